@@ -1,0 +1,65 @@
+/**
+ * Start-up: install the kit, register the shared components, attach `$request`, `$api` and `$url` to
+ * every screen, create the store and the application object. Used by main.ts and the screen tests.
+ */
+import { createApp, defineAsyncComponent, type App as VueApp } from 'vue';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { config } from '@/config';
+import { setPlatform, type Platform } from '@/platform';
+import { tabComponent } from '@/pages';
+import CuCustom from '@/components/CuCustom.vue';
+import ShellRoot from '@/shell/ShellRoot.vue';
+import { openPage, resetStack } from '@/shell';
+import { api } from '@/utils/api';
+import { request } from '@/utils/request';
+import AppDefinition from '@/App';
+import { installKit } from '@/kit';
+import { ENTRY_PAGE } from '@/pages';
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $request: typeof request;
+    $api: typeof api;
+    $url: string;
+  }
+}
+
+export interface Booted {
+  app: VueApp;
+  pinia: Pinia;
+  /** Stops listening to the platform's events. */
+  stop: () => void;
+}
+
+export function createShellApp(p: Platform): Booted {
+  setPlatform(p);
+  const app = createApp(ShellRoot);
+  installKit(app);
+
+  app.component('basics', tabComponent('basics'));
+  app.component('components', tabComponent('components'));
+  app.component('plugin', tabComponent('plugin'));
+  app.component('mine', tabComponent('mine'));
+  app.component('cu-custom', CuCustom);
+  app.component('rich-text', defineAsyncComponent(() => import('@/components/RichText.vue')));
+
+  app.config.globalProperties.$request = request;
+  app.config.globalProperties.$api = api;
+  app.config.globalProperties.$url = config.serviceBaseUrl;
+
+  const pinia = createPinia();
+  app.use(pinia);
+  setActivePinia(pinia);
+
+  const stops = [p.onAppShow(AppDefinition.onShow), p.onAppHide(AppDefinition.onHide)];
+  return { app, pinia, stop: () => stops.forEach((fn) => fn()) };
+}
+
+/** Launches the application object and opens the entry page as the bottom of the stack. */
+export function launch(): void {
+  AppDefinition.onLaunch();
+  AppDefinition.onShow();
+  resetStack();
+  openPage(`/${ENTRY_PAGE}`);
+}
+

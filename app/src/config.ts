@@ -1,0 +1,76 @@
+/**
+ * Build settings. Each one is read from a `VITE_*` variable at build time and has a documented default;
+ * no screen changes them while the app runs. The README's settings table lists the same names.
+ */
+
+export type PlatformName = 'web' | 'sandbox' | 'native' | 'fake';
+
+const env: Record<string, string | undefined> = import.meta.env as unknown as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** The page's own origin, for builds that are served together with the service. */
+function ownOrigin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8787';
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function resolveAgainstOrigin(url: string): string {
+  return new URL(url, `${ownOrigin()}/`).href;
+}
+
+export interface AppConfig {
+  /** Absolute address of the service's API folder, ending in `api/`. */
+  serviceBaseUrl: string;
+  /** Full address of the update check, its path ending in `/update`. */
+  updateCheckUrl: string;
+  /** The app's identifier, reported to the update check. */
+  appId: string;
+  /** Version name and code of this build. */
+  versionName: string;
+  versionCode: number;
+  /** The WeChat application registration used by sign-in, share and pay. */
+  wechatAppId: string;
+  /** Host of the WeChat open platform (the user-info endpoint lives at `/sns/userinfo` on it). */
+  wechatOpenHost: string;
+  /** Hotline dialled from the mine tab. */
+  hotline: string;
+  /** Account help line shown at the foot of the password-reset screen. */
+  helpLine: string;
+  /** The checkout screen's footer line: the company that runs the service. */
+  checkoutFooter: string;
+  /** The fixed share link of the article placeholder screen. */
+  nodataShareLink: string;
+  /** Which platform adapter start-up picks; empty means native inside the native shell, else web. */
+  platform: PlatformName | '';
+}
+
+export function readConfig(): AppConfig {
+  return {
+    serviceBaseUrl: withTrailingSlash(resolveAgainstOrigin(setting('VITE_SERVICE_BASE_URL', '/api/'))),
+    updateCheckUrl: resolveAgainstOrigin(setting('VITE_UPDATE_CHECK_URL', '/update')),
+    appId: setting('VITE_APP_ID', '__TARVELO_PARENT__'),
+    versionName: '1.0.0',
+    versionCode: 214,
+    wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
+    wechatOpenHost: resolveAgainstOrigin(setting('VITE_WECHAT_OPEN_HOST', 'https://api.weixin.qq.com')).replace(/\/$/, ''),
+    hotline: setting('VITE_HOTLINE', '400000000'),
+    helpLine: setting('VITE_HELP_LINE', '400000000'),
+    checkoutFooter: setting('VITE_CHECKOUT_FOOTER', 'Tarvelo高端在线 提供技术支持'),
+    nodataShareLink: setting('VITE_NODATA_SHARE_LINK', `${ownOrigin()}/`),
+    platform: setting('VITE_PLATFORM', '') as PlatformName | '',
+  };
+}
+
+/** The settings of this build. Tests may replace fields through `overrideConfig`. */
+export const config: AppConfig = readConfig();
+
+export function overrideConfig(patch: Partial<AppConfig>): void {
+  Object.assign(config, patch);
+}

@@ -1,0 +1,131 @@
+/**
+ * The page registry: every page in order, the entry page, the default window and each page's flags.
+ * Fixed at build time; the page stack is built from it.
+ */
+import { defineAsyncComponent, type Component } from 'vue';
+import Pending from './shell/Pending.vue';
+
+export const APP_NAME = 'Tarvelo高端在线';
+export const ENTRY_PAGE = 'pages/index/first';
+
+export interface WindowFlags {
+  navigationBarTextStyle: 'black' | 'white';
+  navigationBarTitleText: string;
+  navigationBarBackgroundColor: string;
+  navigationStyle: 'custom' | 'default';
+  enablePullDownRefresh: boolean;
+  /** A back press on a root page leaves the app. */
+  root: boolean;
+  /** The shell shows no title bar of its own. */
+  noTitleBar: boolean;
+}
+
+export const DEFAULT_WINDOW: WindowFlags = {
+  navigationBarTextStyle: 'black',
+  navigationBarTitleText: '乐高',
+  navigationBarBackgroundColor: '#F0F0F0',
+  navigationStyle: 'custom',
+  enablePullDownRefresh: false,
+  root: false,
+  noTitleBar: false,
+};
+
+export interface PageEntry {
+  path: string;
+  /** The source file under src/, without extension (several paths may share one screen). */
+  source: string;
+  flags: WindowFlags;
+}
+
+type FlagPatch = Partial<WindowFlags>;
+
+const black: FlagPatch = { navigationBarTextStyle: 'black' };
+const emptyTitle: FlagPatch = { navigationBarTitleText: '' };
+const emptyNoRefresh: FlagPatch = { navigationBarTitleText: '', enablePullDownRefresh: false };
+
+export const SHOWCASE_PAGES = [
+  'pages/basics/layout', 'pages/basics/background', 'pages/basics/text', 'pages/basics/icon', 'pages/basics/button',
+  'pages/basics/design', 'pages/basics/tag', 'pages/basics/avatar', 'pages/basics/progress', 'pages/basics/shadow',
+  'pages/basics/loading', 'pages/component/bar', 'pages/component/nav', 'pages/component/list', 'pages/component/card',
+  'pages/component/form', 'pages/component/timeline', 'pages/component/chat', 'pages/component/swiper',
+  'pages/component/modal', 'pages/component/steps', 'pages/plugin/indexes', 'pages/plugin/animation',
+  'pages/plugin/drawer', 'pages/plugin/verticalnav',
+] as const;
+
+/** [path, flags, source when it differs from the path] in registry order. */
+const ROWS: Array<[string, FlagPatch, string?]> = [
+  ['pages/index/first', { root: true, ...black }],
+  ['pages/login/login', black],
+  ['pages/index/index', { ...black, noTitleBar: true }],
+  ...SHOWCASE_PAGES.map((path): [string, FlagPatch, string] => [path, {}, 'pages/showcase/showcase']),
+  ['pages/home/home', { ...emptyTitle, navigationBarBackgroundColor: '#f2f2f2', ...black }],
+  ['pages/home/detail', black],
+  ['pages/mine/mine', { ...emptyTitle, navigationBarBackgroundColor: '#ffffff' }],
+  ['pages/couse/couse', black],
+  ['pages/couse/courseType', black],
+  ['pages/mine/studyRecord', black, 'pages/mine/linjianDetail'],
+  ['pages/mine/orderList', { ...black, enablePullDownRefresh: true }],
+  ['pages/login/findPwd', black],
+  ['pages/login/begin', black],
+  ['pages/login/age', black],
+  ['pages/login/cates', black],
+  ['pages/login/total', black],
+  ['pages/login/last', black],
+  ['pages/couse/booked', black],
+  ['pages/mine/linjian', black],
+  ['pages/mine/linjianDetail', black],
+  ['pages/mine/teacherWord', black],
+  ['pages/home/production', black],
+  ['pages/mine/orderDetail', {}, 'pages/mine/linjianDetail'],
+  ['pages/mine/linjianPre', {}],
+  ['pages/mine/studyList', {}],
+  ['pages/login/wait', emptyNoRefresh],
+  ['pages/mine/uploadAvtoar', emptyNoRefresh],
+  ['pages/login/wx', emptyNoRefresh],
+  ['pages/login/register', emptyNoRefresh],
+  ['pages/login/inputPwd', emptyNoRefresh],
+  ['pages/pay/index', emptyNoRefresh],
+  ['pages/pay/fail', emptyNoRefresh],
+  ['pages/pay/success', emptyNoRefresh],
+  ['pages/mine/nodata', emptyNoRefresh],
+  ['pages/mine/plaseWait', emptyNoRefresh],
+  ['pages/login/services', emptyNoRefresh],
+];
+
+export const PAGES: readonly PageEntry[] = ROWS.map(([path, patch, source]) => ({
+  path,
+  source: source ?? path,
+  flags: { ...DEFAULT_WINDOW, ...patch },
+}));
+
+const byPath = new Map(PAGES.map((entry) => [entry.path, entry]));
+
+export function findPage(path: string): PageEntry | undefined {
+  return byPath.get(path);
+}
+
+// Screens live at src/<source>.vue; a page whose screen is not built yet shows an empty component.
+const sources = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
+const components = new Map<string, Component>();
+
+export function pageComponent(entry: PageEntry): Component {
+  let component = components.get(entry.source);
+  if (!component) {
+    const load = sources[`./${entry.source}.vue`];
+    component = load ? defineAsyncComponent({ loader: load, delay: 0 }) : Pending;
+    components.set(entry.source, component);
+  }
+  return component;
+}
+
+/** The tab components, registered under their names at start-up. */
+export const TAB_SOURCES = {
+  basics: 'pages/home/home',
+  components: 'pages/activity-tab/index',
+  plugin: 'pages/plugin/home',
+  mine: 'pages/mine/mine',
+} as const;
+
+export function tabComponent(name: keyof typeof TAB_SOURCES): Component {
+  return pageComponent({ path: TAB_SOURCES[name], source: TAB_SOURCES[name], flags: DEFAULT_WINDOW });
+}

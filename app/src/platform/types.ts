@@ -1,0 +1,166 @@
+/**
+ * Every facility of the phone that a screen or the service client needs, behind one interface.
+ * Screens never touch `window`, `localStorage`, `fetch` or a native plugin directly.
+ */
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  /** Flat record of fields: form-encoded in the body for POST, in the query for GET. */
+  data?: Record<string, unknown>;
+  header?: Record<string, string>;
+  /** Milliseconds; 60000 unless given. */
+  timeout?: number;
+}
+
+export interface HttpAnswer {
+  statusCode: number;
+  /** The JSON value of the body; the raw text when the body is not JSON; '' when it is empty. */
+  data: unknown;
+  header: Record<string, string>;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** The picked file, as the image picker gave it. */
+  file: PickedImage;
+  /** Name of the file part. */
+  name: string;
+  formData?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface UploadAnswer {
+  statusCode: number;
+  /** The answer body as text, as the service sent it. */
+  data: string;
+}
+
+export interface SystemInfo {
+  /** "android", "ios", or the browser's name for a web build. */
+  platform: string;
+  /** Layout pixels. */
+  statusBarHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  pixelRatio: number;
+  system: string;
+  model: string;
+  language: string;
+  [extra: string]: unknown;
+}
+
+export type ToastIcon = 'none' | 'success' | 'loading' | 'error';
+
+/** A toast with a title alone (the phone's own toast). */
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** Milliseconds; 1500 when not given. */
+  duration?: number;
+}
+
+/** The kit's toast control: a title and a type. */
+export type KitToastType = 'success' | 'warning' | 'failed' | 'info';
+
+export interface KitToastOptions {
+  title: string;
+  type: KitToastType;
+  /** Milliseconds; 2000 when not given. */
+  duration?: number;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface PickImageOptions {
+  count: number;
+  sizeType: Array<'original' | 'compressed'>;
+  sourceType: Array<'album' | 'camera'>;
+}
+
+export interface PickedImage {
+  /** An address the app can show (object URL, file URL). */
+  path: string;
+  /** The picture's bytes, where the adapter has them (web, sandbox, fake). */
+  blob?: Blob;
+  name?: string;
+}
+
+export interface OAuthResult {
+  access_token: string;
+  openid: string;
+  unionid: string;
+  [extra: string]: unknown;
+}
+
+export type ShareScene = 'WXSceneSession' | 'WXSenceTimeline';
+
+export interface ShareMessage {
+  provider: 'weixin';
+  scene: ShareScene;
+  /** 0: a web link. */
+  type: 0;
+  title: string;
+  href: string;
+  summary: string;
+  imageUrl: string;
+}
+
+export interface PayResult {
+  errMsg: string;
+  [extra: string]: unknown;
+}
+
+export interface Storage {
+  /** The stored text, or '' when the key is not there. */
+  get(key: string): string;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export interface Platform {
+  readonly name: 'web' | 'sandbox' | 'native' | 'fake';
+  readonly storage: Storage;
+  /** Completes with the answer, whatever its status; rejects with an Error when no answer arrives. */
+  request(req: HttpRequest): Promise<HttpAnswer>;
+  /** Multipart upload of one file; rejects when no answer arrives. */
+  upload(req: UploadRequest): Promise<UploadAnswer>;
+  systemInfo(): Promise<SystemInfo>;
+  systemInfoSync(): SystemInfo;
+  /** Resolves when the toast has been shown for its duration. */
+  toast(opts: ToastOptions): Promise<void>;
+  kitToast(opts: KitToastOptions): Promise<void>;
+  /** Resolves true when the user confirms, false when they cancel. */
+  confirm(opts: ConfirmOptions): Promise<boolean>;
+  /** Opens an address with the phone's default handler (its browser). */
+  openUrl(url: string): void;
+  phoneCall(phoneNumber: string): Promise<void>;
+  quit(): void;
+  /** Rejects when the user cancels. */
+  pickImage(opts: PickImageOptions): Promise<PickedImage[]>;
+  /** Providers of the "oauth" service kind, such as "weixin". */
+  oauthProviders(): Promise<string[]>;
+  oauthLogin(provider: string): Promise<OAuthResult>;
+  /** Resolves on success; rejects with the provider's error otherwise. */
+  share(msg: ShareMessage): Promise<void>;
+  /** App payment through WeChat Pay with the order information as the service gave it. */
+  pay(orderInfo: unknown): Promise<PayResult>;
+  /** The phone's back key (Android); returns a function that stops listening. */
+  onBackKey(handler: () => void): () => void;
+  /** The app coming to the foreground and going to the background. */
+  onAppShow(handler: () => void): () => void;
+  onAppHide(handler: () => void): () => void;
+}
+
+export const HTTP_TIMEOUT_MS = 60000;

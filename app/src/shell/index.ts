@@ -1,0 +1,14 @@
+export { openPage, closePage, backPress, topPage, stack, resetStack, onStackMove, type PageInstance } from './stack';
+export { pageUrl, parsePageUrl, type Query } from './url';
+export {
+  onLoad,
+  onReady,
+  onShow,
+  onHide,
+  onBackPress,
+  onPullDownRefresh,
+  onReachBottom,
+  usePage,
+  usePageControls,
+  PAGE_KEY,
+} from './events';

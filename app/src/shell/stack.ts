@@ -1,0 +1,109 @@
+/**
+ * The page stack. Every open pushes a new instance; all instances stay mounted with their state and
+ * only the top one is visible. Closing pops one; a back press on the root page leaves the app.
+ */
+import { markRaw, ref, shallowReactive, type Ref } from 'vue';
+import { findPage, type PageEntry } from '@/pages';
+import { platform } from '@/platform';
+import { parsePageUrl, type Query } from './url';
+
+export type Hook<A extends unknown[] = [], R = void> = (...args: A) => R;
+
+export interface PageHooks {
+  show: Set<Hook>;
+  hide: Set<Hook>;
+  backPress: Set<Hook<[], boolean | void>>;
+  pullDownRefresh: Set<Hook>;
+  reachBottom: Set<Hook>;
+}
+
+export interface PageInstance {
+  id: number;
+  path: string;
+  query: Query;
+  entry: PageEntry;
+  hooks: PageHooks;
+  /** The navigation bar's loading indicator. */
+  navLoading: Ref<boolean>;
+  /** Whether a pull-down refresh is under way. */
+  refreshing: Ref<boolean>;
+}
+
+export const stack = shallowReactive<PageInstance[]>([]);
+let nextId = 1;
+
+/** Watchers of stack moves (the history mirror). */
+type StackListener = (move: 'push' | 'pop', depth: number) => void;
+const listeners = new Set<StackListener>();
+
+export function onStackMove(listener: StackListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function topPage(): PageInstance | undefined {
+  return stack[stack.length - 1];
+}
+
+function run(hooks: Set<Hook>): void {
+  for (const hook of [...hooks]) hook();
+}
+
+function newInstance(entry: PageEntry, query: Query): PageInstance {
+  return markRaw({
+    id: nextId++,
+    path: entry.path,
+    query: Object.freeze({ ...query }) as Query,
+    entry,
+    hooks: { show: new Set(), hide: new Set(), backPress: new Set(), pullDownRefresh: new Set(), reachBottom: new Set() },
+    navLoading: ref(false),
+    refreshing: ref(false),
+  });
+}
+
+/**
+ * Opens "/pages/…?k=v" as a new instance on top of the stack. An unregistered path opens nothing.
+ * Returns whether a page was opened.
+ */
+export function openPage(url: string): boolean {
+  const { path, query } = parsePageUrl(url);
+  const entry = findPage(path);
+  if (!entry) return false;
+  const below = topPage();
+  if (below) run(below.hooks.hide);
+  stack.push(newInstance(entry, query));
+  listeners.forEach((fn) => fn('push', stack.length));
+  return true;
+}
+
+/** Pops the top page; on the root page (nothing beneath) the app quits instead. */
+export function closePage(): void {
+  if (stack.length <= 1) {
+    platform().quit();
+    return;
+  }
+  const top = stack.pop();
+  if (top) run(top.hooks.hide);
+  listeners.forEach((fn) => fn('pop', stack.length));
+  const uncovered = topPage();
+  if (uncovered) run(uncovered.hooks.show);
+}
+
+/** Whether the top page swallows a back press (any of its handlers returning true). */
+export function backPressSwallowed(): boolean {
+  const top = topPage();
+  if (!top) return false;
+  let swallowed = false;
+  for (const hook of [...top.hooks.backPress]) if (hook() === true) swallowed = true;
+  return swallowed;
+}
+
+/** The phone's back key or gesture: the top page may swallow it, otherwise it closes. */
+export function backPress(): void {
+  if (!backPressSwallowed()) closePage();
+}
+
+/** Empties the stack (start-up and tests only; no screen resets the stack). */
+export function resetStack(): void {
+  stack.splice(0, stack.length);
+}

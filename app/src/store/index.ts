@@ -1,0 +1,61 @@
+/**
+ * The global store: values one screen sets and a later screen reads. It lives in memory only, and every
+ * change goes through `SET_STATE` or `PUSH_STATE`.
+ */
+import { defineStore } from 'pinia';
+import type { AnyRecord } from '@/utils/answer';
+
+export interface StoreState {
+  userInfo: AnyRecord;
+  username: string;
+  favorites: Array<{ _id: string; img: string; title: string }>;
+  demoxxxx: string;
+  token: string;
+  carTotal: number;
+  carList: unknown[];
+  orderList: unknown[];
+  commentGoods: unknown[];
+  logined?: boolean;
+  videoMsg?: AnyRecord;
+  age?: string;
+  purpose?: string;
+  level?: string;
+  [key: string]: unknown;
+}
+
+export type StorePayload = [key: string, value: unknown];
+
+const DEMO_PICTURE = '/static/share.png';
+
+export function initialState(): StoreState {
+  return {
+    userInfo: {},
+    username: 'Dorran',
+    favorites: ['1', '2', '3', '4', '5', '6'].map((_id) => ({ _id, img: DEMO_PICTURE, title: '小鱼干猫罐头' })),
+    demoxxxx: '',
+    token: '',
+    carTotal: 0,
+    carList: [],
+    orderList: [],
+    commentGoods: [],
+  };
+}
+
+export const useStore = defineStore('app', {
+  state: initialState,
+  actions: {
+    /** Sets a key, creating it when absent. A call without payload changes nothing. */
+    SET_STATE(payload?: StorePayload) {
+      if (!Array.isArray(payload) || payload.length < 2) return;
+      const [key, value] = payload;
+      (this.$state as StoreState)[key] = value;
+    },
+    /** Appends to the list held under a key. A call without payload, or on a key without a list, changes nothing. */
+    PUSH_STATE(payload?: StorePayload) {
+      if (!Array.isArray(payload) || payload.length < 2) return;
+      const [key, value] = payload;
+      const list = (this.$state as StoreState)[key];
+      if (Array.isArray(list)) list.push(value);
+    },
+  },
+});
