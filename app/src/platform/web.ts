@@ -58,8 +58,8 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Re
   try {
     return await fetch(url, { ...init, signal: controller.signal });
   } catch (err) {
-    if (controller.signal.aborted) throw new Error('请求超时');
-    throw new Error(err instanceof Error && err.message ? `网络错误：${err.message}` : '网络错误');
+    if (controller.signal.aborted) throw new Error('请求超时', { cause: err });
+    throw new Error(err instanceof Error && err.message ? `网络错误：${err.message}` : '网络错误', { cause: err });
   } finally {
     clearTimeout(timer);
   }

@@ -2,6 +2,7 @@
  * The global store: values one screen sets and a later screen reads. It lives in memory only, and every
  * change goes through `SET_STATE` or `PUSH_STATE`.
  */
+import { toRef } from 'vue';
 import { defineStore } from 'pinia';
 import type { AnyRecord } from '@/utils/answer';
 
@@ -49,6 +50,9 @@ export const useStore = defineStore('app', {
       if (!Array.isArray(payload) || payload.length < 2) return;
       const [key, value] = payload;
       (this.$state as StoreState)[key] = value;
+      // a key created now is readable on the store like the initial ones
+      const store = this as unknown as Record<string, unknown>;
+      if (!(key in store)) store[key] = toRef(this.$state as StoreState, key);
     },
     /** Appends to the list held under a key. A call without payload, or on a key without a list, changes nothing. */
     PUSH_STATE(payload?: StorePayload) {
