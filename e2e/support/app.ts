@@ -1,0 +1,48 @@
+/** What the browser tests share: the service address, the phone-sized page, reading the SMS outbox. */
+import { expect, test as base, type Page } from '@playwright/test';
+
+export const baseUrl = (): string => {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: the global setup did not start the service');
+  return url;
+};
+
+export const DEMO = { phone: '13800000000', password: 'demo1234' };
+
+/** A fresh 11-digit phone number for a new parent. */
+export function newPhone(): string {
+  return `139${String(Date.now() % 1e8).padStart(8, '0')}`.slice(0, 11);
+}
+
+/** The last SMS code the service sent to a phone (the development outbox). */
+export async function smsCode(phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${baseUrl()}api/dev/sms-outbox?phone=${phone}`);
+      if (!res.ok) return '';
+      const body = (await res.json()) as { code?: string };
+      code = String(body.code ?? '');
+      return code;
+    })
+    .toMatch(/^\d{4}$/);
+  return code;
+}
+
+/** Opens the app at its entry page, optionally with a stored session. */
+export async function openApp(page: Page, storage: Record<string, string> = {}): Promise<void> {
+  if (Object.keys(storage).length) {
+    await page.addInitScript((entries) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+  }
+  await page.goto(baseUrl());
+}
+
+/** The visible page of the stack. */
+export const topPage = (page: Page) => page.locator('.page-host--active');
+
+export const test = base;
+export { expect };
