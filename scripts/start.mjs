@@ -10,7 +10,8 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const build = spawnSync(npm, ['run', 'build', '-w', 'app'], {
   cwd: root,
   stdio: 'inherit',
-  env: { VITE_PLATFORM: 'sandbox', ...process.env },
+  // the WeChat open platform is the service's own simulator
+  env: { VITE_PLATFORM: 'sandbox', VITE_WECHAT_OPEN_HOST: '/', ...process.env },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

@@ -17,7 +17,7 @@ export function buildApp(): void {
   const res = spawnSync('npx', ['vite', 'build', '--outDir', APP_BUILD, '--emptyOutDir'], {
     cwd: path.join(ROOT, 'app'),
     stdio: 'inherit',
-    env: { ...process.env, VITE_PLATFORM: 'sandbox' },
+    env: { ...process.env, VITE_PLATFORM: 'sandbox', VITE_WECHAT_OPEN_HOST: '/' },
   });
   if (res.status !== 0 || !existsSync(path.join(APP_BUILD, 'index.html'))) throw new Error('the app did not build');
 }
