@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { api, formatGetUri, OPERATION_PATHS } from '@/utils/api';
-import { globalRequest } from '@/utils/request';
+import { globalRequest, type Fields } from '@/utils/request';
 import { boot } from './harness';
 
 const RECORD = { user_enc: 'TOKEN-1', user_id: 7, is_booking: '1' };
 
+type TokenCase = [name: string, storage: Record<string, unknown>, path: string, fields: Fields, sent: Record<string, string>];
+
 describe('request layer: the token', () => {
-  it.each([
+  it.each<TokenCase>([
     ['a stored token is added', { userInfo: RECORD }, 'category.php?id=33', {}, { user_enc: 'TOKEN-1' }],
     ['a caller value is replaced', { userInfo: RECORD }, 'goods.php', { goods_id: 3, user_enc: 'MINE' }, { goods_id: '3', user_enc: 'TOKEN-1' }],
     ['kept without a record', {}, 'goods.php', { user_enc: 'MINE' }, { user_enc: 'MINE' }],
@@ -15,7 +17,7 @@ describe('request layer: the token', () => {
     ['none when the record is a list', { userInfo: '[1,2]' }, 'goods.php', {}, {}],
     ['none when the record is a bare text', { userInfo: '"TOKEN"' }, 'goods.php', {}, {}],
     ...['user.php?act=act_register', 'user.php?act=act_login', 'user.php?act=is_registered', 'send_sms.php?act=send_sms', 'user.php?act=ajax_login'].map(
-      (path) => [`withheld on ${path}`, { userInfo: RECORD }, path, { phone: '1' }, { phone: '1' }] as const,
+      (path): TokenCase => [`withheld on ${path}`, { userInfo: RECORD }, path, { phone: '1' }, { phone: '1' }],
     ),
     ['added on findWD', { userInfo: RECORD }, 'user.php?act=reset_new_password', {}, { user_enc: 'TOKEN-1' }],
   ])('%s', async (_name, storage, path, fields, sent) => {

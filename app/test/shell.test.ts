@@ -107,7 +107,7 @@ describe('tab host', () => {
   });
 
   it('each tab change builds the tab afresh; the selected tab is not rebuilt', async () => {
-    const h = await boot();
+    const h = await boot({ storage: SIGNED_IN });
     await h.open('/pages/index/index?PageCur=plugin');
     const first = h.find('.tab-host__main')?.firstElementChild;
     await h.tap('[data-tab="plugin"]');

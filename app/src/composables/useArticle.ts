@@ -1,0 +1,116 @@
+/**
+ * The article screens: the home tab's section articles and the activities' articles (production), and
+ * the one fixed article shown under a caller's title (nodata). Both share the content screen's layout.
+ */
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { config } from '@/config';
+import type { ShareScene } from '@/platform';
+import { onLoad, type Query } from '@/shell';
+import { api } from '@/utils/api';
+import { isRecord, listOf, textOf, type AnyRecord } from '@/utils/answer';
+import { likeToast, sendLike } from './useLike';
+import { requestAppLink, SCENES, useShare } from './useShare';
+
+/** What the content screen's layout shows and offers; the lesson video and the article screens fill it. */
+export interface ContentScreenModel {
+  /** The title in the navigation bar. */
+  barTitle: ComputedRef<string>;
+  tag: ComputedRef<string>;
+  /** The title line's text. */
+  heading: ComputedRef<string>;
+  views: ComputedRef<string>;
+  /** Service HTML, sanitized by the rich-text view. */
+  html: ComputedRef<string>;
+  likes: ComputedRef<string>;
+  /** Whether the record shown can be liked (it has its id). */
+  likeable: ComputedRef<boolean>;
+  like: () => void;
+  /** The video's address ('' while there is none); absent on screens without a player. */
+  video?: ComputedRef<string>;
+  /** The share targets offered, in order. */
+  targets: readonly ShareScene[];
+  share: ReturnType<typeof useShare>;
+}
+
+export type ArticleScreenKind = 'production' | 'nodata';
+
+/** The articles that a home-tab section's `index` opens on production. */
+export const ARTICLE_BY_INDEX: Readonly<Record<string, string>> = { '0': '116', '1': '118', '2': '117' };
+
+/** The one article nodata shows. */
+export const NODATA_ARTICLE = '206';
+
+/** Production's article: the query's `id` when it has one, else the article of its `index` ('' for none). */
+export function productionArticleId(query: Query): string {
+  const id = (query.id ?? '').trim();
+  if (id !== '') return id;
+  const index = (query.index ?? '').trim();
+  return /^\d+$/.test(index) ? (ARTICLE_BY_INDEX[String(Number(index))] ?? '') : '';
+}
+
+/** Element 0 of a `lingjianDetail` answer body as a record; an empty record when there is none. */
+export function articleOf(body: unknown): AnyRecord {
+  const first = listOf<unknown>(body)[0];
+  return isRecord(first) ? first : {};
+}
+
+/** Loads one article into `target`. A body that is not a list keeps what is shown. */
+export function loadArticle(id: string, target: Ref<AnyRecord>): void {
+  void api.lingjianDetail({ id }).then((res) => {
+    if (Array.isArray(res.data)) target.value = articleOf(res.data);
+  });
+}
+
+export function useArticle(kind: ArticleScreenKind): ContentScreenModel & {
+  id: Ref<string>;
+  title: Ref<string>;
+  content: Ref<AnyRecord>;
+  appUrl: Ref<string>;
+} {
+  const id = ref('');
+  const title = ref('');
+  const content = ref<AnyRecord>({});
+  const appUrl = ref('');
+  const share = useShare(() => (kind === 'nodata' ? config.nodataShareLink : appUrl.value));
+
+  onLoad((query) => {
+    if (kind === 'nodata') {
+      title.value = query.title ?? '';
+      loadArticle(NODATA_ARTICLE, content);
+      return;
+    }
+    id.value = query.id ?? '';
+    const articleId = productionArticleId(query);
+    if (articleId !== '') loadArticle(articleId, content);
+    void requestAppLink().then((link) => {
+      appUrl.value = link;
+    });
+  });
+
+  const shownTitle = computed(() => (kind === 'nodata' && title.value !== '' ? title.value : textOf(content.value, 'title')));
+  const likeable = computed(() => textOf(content.value, 'article_id') !== '');
+
+  function like() {
+    if (!likeable.value) return;
+    void sendLike({ article_id: textOf(content.value, 'article_id') }).then((counted) => {
+      likeToast(counted ? '点赞成功' : '您已点过赞');
+    });
+  }
+
+  return {
+    id,
+    title,
+    content,
+    appUrl,
+    barTitle: shownTitle,
+    tag: computed(() => textOf(content.value, 'keywords') || '精品'),
+    heading: shownTitle,
+    views: computed(() => textOf(content.value, 'click_count')),
+    html: computed(() => textOf(content.value, 'content')),
+    likes: computed(() => textOf(content.value, 'zan') || '0'),
+    likeable,
+    like,
+    targets: kind === 'nodata' ? [SCENES.chat] : [SCENES.chat, SCENES.moments],
+    share,
+  };
+}

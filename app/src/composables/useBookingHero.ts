@@ -1,0 +1,71 @@
+/**
+ * The last booking screen: the child picks an avatar and a hero name, which are saved with the study
+ * device; on success the parent lands on the tab host.
+ */
+import { computed, ref } from 'vue';
+import { onLoad, onReady, openPage, pageUrl } from '@/shell';
+import { isNumber, listOf } from '@/utils/answer';
+import { api } from '@/utils/api';
+import { deviceOf } from './useBooking';
+import { mediaUrl } from './useMedia';
+import { rowsOf, type Row } from './useBookingRecords';
+
+export type HeroPicture = Row<'img_url'> & { src: string };
+export type HeroName = Row<'hero_2'>;
+
+function heroNames(body: unknown): HeroName[] {
+  return rowsOf(listOf(body), ['hero_2'], 'hero_2');
+}
+
+export function useHeroChoice() {
+  const status = ref('');
+  const hero1 = ref<HeroPicture[]>([]);
+  const hero2 = ref<HeroName[]>([]);
+  const isLeft = ref(0);
+  // the second name is the one offered first
+  const selected = ref(1);
+
+  const device = computed(() => deviceOf(status.value));
+
+  onLoad((query) => {
+    status.value = query.status ?? '';
+  });
+
+  onReady(() => {
+    void api.bookHero({}).then((res) => {
+      // an avatar that cannot be shown is not offered
+      hero1.value = rowsOf(listOf(res.data, 'hero1'), ['img_url'], 'img_url')
+        .map((row) => ({ ...row, src: mediaUrl(row.img_url) }))
+        .filter((hero) => hero.src !== '');
+    });
+    void api.getRandom({}).then((res) => {
+      hero2.value = heroNames(res.data);
+    });
+  });
+
+  function pickAvatar(index: number): void {
+    if (hero1.value[index]) isLeft.value = index;
+  }
+
+  function pickName(index: number): void {
+    if (hero2.value[index]) selected.value = index;
+  }
+
+  /** A new batch of names; the chosen position stays, so the name now there is the chosen one. */
+  function changeNames(): void {
+    void api.getRandom({}).then((res) => {
+      hero2.value = heroNames(res.data);
+    });
+  }
+
+  function toIndex(): void {
+    const picture = hero1.value[isLeft.value];
+    const name = hero2.value[selected.value];
+    if (!picture || !name) return;
+    void api.savebookHero({ style_name: device.value.style_name, userImage: picture.img_url, hero_2: name.hero_2 }).then((res) => {
+      if (isNumber(res.data, 1)) openPage(pageUrl('pages/index/index'));
+    });
+  }
+
+  return { status, hero1, hero2, isLeft, selected, device, pickAvatar, pickName, changeNames, toIndex };
+}

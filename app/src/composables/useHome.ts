@@ -1,0 +1,77 @@
+/**
+ * The home tab: the sign-in check each time the tab is built, the upper cards and the lesson sections,
+ * the pictures chosen by position, and where each tap leads.
+ */
+import { ref } from 'vue';
+import { platform } from '@/platform';
+import { onReady, openPage, pageUrl } from '@/shell';
+import { useStore } from '@/store';
+import { isLoginedFlagSet, LOGINED_KEY, storedLogined, storedUser } from '@/store/session';
+import { api } from '@/utils/api';
+import { isNumber, recordsOf, textOf, type AnyRecord } from '@/utils/answer';
+
+export const ENTRY_URL = '/pages/index/first';
+
+export const cardBackground = (index: number): string => (index === 0 ? '/static/img/back1.png' : '/static/img/back2.png');
+export const cardPicture = (index: number): string => (index === 0 ? '/static/img/b1.png' : '/static/img/b2.png');
+export const sectionBackground = (index: number): string => `/static/img/back${index + 3}.png`;
+export const sectionPicture = (index: number): string => `/static/img/a${index + 1}.png`;
+export const PLAY_MARK = '/static/img/bf.png';
+
+/** The lessons of a section; a section without a list of lessons has none. */
+export function lessonsOf(section: AnyRecord): AnyRecord[] {
+  return recordsOf(section.data);
+}
+
+/**
+ * Opens the entry page after a failed sign-in check. A stored flag that still says signed in is stale
+ * then (the record it vouches for is missing or has no token); it is removed first, so that the entry
+ * page stays on its sign-in button instead of forwarding straight back to this tab. The record itself
+ * is left as it is.
+ */
+function toEntry(): void {
+  if (isLoginedFlagSet()) platform().storage.remove(LOGINED_KEY);
+  openPage(ENTRY_URL);
+}
+
+export function useHome() {
+  const store = useStore();
+  const upList = ref<AnyRecord[]>([]);
+  const downList = ref<AnyRecord[]>([]);
+
+  /** Both lists side by side; a body that is not a list shows nothing. */
+  function loadLists(): void {
+    void api.tiyanke({}).then((res) => {
+      upList.value = recordsOf(res.data);
+    });
+    void api.getWZ({}).then((res) => {
+      downList.value = recordsOf(res.data);
+    });
+  }
+
+  /** No readable record: the entry page, nothing requested. Record without token or flag: both lists, and the entry page once. */
+  function checkSignIn(): void {
+    const record = storedUser();
+    if (!record) {
+      toEntry();
+      return;
+    }
+    loadLists();
+    const token = record.user_enc;
+    if (typeof token !== 'string' || token === '' || isNumber(storedLogined(), 0)) toEntry();
+  }
+
+  onReady(checkSignIn);
+
+  return {
+    upList,
+    downList,
+    toMessage: () => openPage(pageUrl('pages/mine/nodata', { title: '信息' })),
+    toMine: () => openPage(pageUrl('pages/index/index', { PageCur: 'mine' })),
+    toSection: (index: number) => openPage(pageUrl('pages/home/production', { index })),
+    toLesson: (lesson: AnyRecord) => {
+      store.SET_STATE(['videoMsg', lesson]);
+      openPage(pageUrl('pages/home/detail', { id: textOf(lesson, 'goods_id') }));
+    },
+  };
+}

@@ -1,0 +1,67 @@
+/** The lesson video screen: the lesson from the service or from the home tab's last tap, its like and share. */
+import { computed, ref, type Ref } from 'vue';
+import { onLoad } from '@/shell';
+import { useStore } from '@/store';
+import { api } from '@/utils/api';
+import { isRecord, textOf, type AnyRecord } from '@/utils/answer';
+import type { ContentScreenModel } from './useArticle';
+import { likeToast, sendLike } from './useLike';
+import { mediaUrl } from './useMedia';
+import { requestAppLink, SCENES, useShare } from './useShare';
+
+export function useLesson(): ContentScreenModel & { id: Ref<string>; obj: Ref<AnyRecord>; appUrl: Ref<string> } {
+  const store = useStore();
+  const id = ref('');
+  const obj = ref<AnyRecord>({});
+  const appUrl = ref('');
+  const share = useShare(() => appUrl.value);
+
+  /** A body that is not a lesson record keeps the lesson shown. */
+  function loadLesson(goodsId: string) {
+    void api.getVideoInfo({ goods_id: goodsId }).then((res) => {
+      if (isRecord(res.data)) obj.value = res.data;
+    });
+  }
+
+  onLoad((query) => {
+    const given = (query.id ?? '').trim();
+    if (given !== '') {
+      id.value = given;
+      loadLesson(given);
+    } else {
+      obj.value = isRecord(store.videoMsg) ? store.videoMsg : {};
+    }
+    void requestAppLink().then((link) => {
+      appUrl.value = link;
+    });
+  });
+
+  const goodsId = computed(() => textOf(obj.value, 'goods_id'));
+
+  function like() {
+    const liked = goodsId.value;
+    if (liked === '') return;
+    void sendLike({ goods_id: liked }).then((counted) => {
+      if (!counted) return;
+      likeToast('点赞成功');
+      loadLesson(id.value !== '' ? id.value : liked);
+    });
+  }
+
+  return {
+    id,
+    obj,
+    appUrl,
+    barTitle: computed(() => '详情'),
+    tag: computed(() => '精品'),
+    heading: computed(() => textOf(obj.value, 'goods_name')),
+    views: computed(() => textOf(obj.value, 'click_count')),
+    html: computed(() => textOf(obj.value, 'goods_desc')),
+    likes: computed(() => textOf(obj.value, 'zan')),
+    likeable: computed(() => goodsId.value !== ''),
+    like,
+    video: computed(() => mediaUrl(obj.value.goods_brief)),
+    targets: [SCENES.chat, SCENES.moments],
+    share,
+  };
+}

@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import { boot, type Harness } from './harness';
+
+const TOKEN_RECORD = { user_enc: 'T1', user_id: 7, is_booking: '1' };
+const SIGNED_IN = { userInfo: TOKEN_RECORD, logined: 1 };
+
+const CARDS = [{ cat_name: '体验课' }, { cat_name: '正式课' }, { cat_name: '大师课' }];
+const lesson = (id: number, thumb = `media/thumb-${id}.jpg`) => ({ goods_id: String(id), goods_thumb: thumb, goods_name: `第${id}课` });
+const SECTIONS = [
+  { cat_name: '启蒙', data: [lesson(1), lesson(2)] },
+  { cat_name: '进阶', data: [lesson(3)] },
+  { cat_name: '创意', data: [] },
+  { cat_name: '编程', data: [lesson(9, 'https://cdn.test/t9.jpg')] },
+];
+
+async function openHome(storage: Record<string, unknown>, up: unknown = CARDS, down: unknown = SECTIONS): Promise<Harness> {
+  const h = await boot({ storage, launch: false });
+  h.reply('wz.php?id=15', { data: up });
+  h.reply('category.php?id=33', { data: down });
+  await h.open('/pages/index/index');
+  return h;
+}
+
+const srcs = (root: ParentNode, selector: string) => Array.from(root.querySelectorAll(selector)).map((el) => el.getAttribute('src'));
+
+describe('home tab sign-in check', () => {
+  it.each([
+    { name: 'no stored record', storage: { logined: 1 }, lists: 0 },
+    { name: 'a stored text that is no JSON', storage: { userInfo: '{oops', logined: 1 }, lists: 0 },
+    { name: 'a stored JSON list', storage: { userInfo: '[1,2]', logined: 1 }, lists: 0 },
+    { name: 'a record without token and no flag', storage: { userInfo: { user_id: 7 } }, lists: 2 },
+    { name: 'a record with token and flag 0', storage: { userInfo: TOKEN_RECORD, logined: '0' }, lists: 2 },
+    { name: 'a record with an empty token and flag 1', storage: { userInfo: { user_enc: '' }, logined: 1 }, lists: 2 },
+  ])('$name: pushes the entry page once; lists requested: $lists', async ({ storage, lists }) => {
+    const h = await openHome(storage);
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/index/first']);
+    expect(h.requests('wz.php?id=15').length + h.requests('category.php?id=33').length).toBe(lists);
+  });
+
+  it('passes a record with token and flag: both lists requested with the token, nothing pushed', async () => {
+    const h = await openHome(SIGNED_IN);
+    expect(h.stack()).toEqual(['pages/index/index']);
+    expect(h.requests().map((r) => [r.path, r.fields])).toEqual([
+      ['wz.php?id=15', { user_enc: 'T1' }],
+      ['category.php?id=33', { user_enc: 'T1' }],
+    ]);
+  });
+
+  it('a flag of 1 over a record without token ends on the entry page instead of cycling, keeping the record', async () => {
+    const h = await boot({ storage: { userInfo: { user_id: 7 }, logined: 1 } });
+    await h.advance(1000);
+    expect(h.stack()).toEqual(['pages/index/first', 'pages/index/index', 'pages/index/first']);
+    expect(h.text()).toContain('注册登录');
+    expect(h.platform.memory.has('logined')).toBe(false);
+    expect(JSON.parse(h.platform.memory.get('userInfo')!)).toEqual({ user_id: 7 });
+  });
+
+  it('runs again each time the tab is built', async () => {
+    const h = await openHome(SIGNED_IN);
+    await h.tap('[data-tab="component"]');
+    await h.tap('[data-tab="basics"]');
+    expect(h.requests('wz.php?id=15')).toHaveLength(2);
+    expect(h.requests('category.php?id=33')).toHaveLength(2);
+  });
+});
+
+describe('home tab lists', () => {
+  it('draws the upper cards with the pictures of their position', async () => {
+    const h = await openHome(SIGNED_IN);
+    const cards = h.findAll('.home__card');
+    expect(cards.map((c) => c.textContent?.trim())).toEqual(['体验课', '正式课', '大师课']);
+    expect(cards.map((c) => c.querySelector('.home__card-back')?.getAttribute('src'))).toEqual([
+      '/static/img/back1.png',
+      '/static/img/back2.png',
+      '/static/img/back2.png',
+    ]);
+    expect(cards.map((c) => c.querySelector('.home__card-picture')?.getAttribute('src'))).toEqual([
+      '/static/img/b1.png',
+      '/static/img/b2.png',
+      '/static/img/b2.png',
+    ]);
+    expect(srcs(h.el(), '.home__header img')).toEqual(['/static/img/logo.png', '/static/img/yit.png', '/static/img/xinxi.png']);
+  });
+
+  it('draws each section with its pictures, its name and its thumbnails', async () => {
+    const h = await openHome(SIGNED_IN);
+    const sections = h.findAll('.home__section');
+    expect(sections.map((s) => s.querySelector('.home__section-name')?.textContent)).toEqual(['启蒙', '进阶', '创意', '编程']);
+    expect(sections.map((s) => s.querySelector('.home__section-back')?.getAttribute('src'))).toEqual([
+      '/static/img/back3.png',
+      '/static/img/back4.png',
+      '/static/img/back5.png',
+      '/static/img/back6.png',
+    ]);
+    expect(sections.map((s) => s.querySelector('.home__section-picture')?.getAttribute('src'))).toEqual([
+      '/static/img/a1.png',
+      '/static/img/a2.png',
+      '/static/img/a3.png',
+      '/static/img/a4.png',
+    ]);
+    expect(sections.map((s) => srcs(s, '.home__thumb'))).toEqual([
+      ['http://service.test/api/media/thumb-1.jpg', 'http://service.test/api/media/thumb-2.jpg'],
+      ['http://service.test/api/media/thumb-3.jpg'],
+      [],
+      ['https://cdn.test/t9.jpg'],
+    ]);
+    expect(sections[0]!.querySelectorAll('.home__play')).toHaveLength(2);
+    expect(sections[0]!.querySelector('.home__play')?.getAttribute('src')).toBe('/static/img/bf.png');
+  });
+
+  it('a picture the package lacks is taken out while the texts and thumbnails stay', async () => {
+    const h = await openHome(SIGNED_IN);
+    const fourth = () => h.findAll('.home__section')[3]!;
+    fourth().querySelector('.home__section-back')!.dispatchEvent(new Event('error'));
+    fourth().querySelector('.home__section-picture')!.dispatchEvent(new Event('error'));
+    await h.flush();
+    expect(fourth().querySelector('.home__section-back')).toBeNull();
+    expect(fourth().querySelector('.home__section-picture')).toBeNull();
+    expect(fourth().querySelector('.home__section-name')?.textContent).toBe('编程');
+    expect(srcs(fourth(), '.home__thumb')).toEqual(['https://cdn.test/t9.jpg']);
+    expect(h.findAll('.home__section-back')).toHaveLength(3);
+  });
+
+  it.each([
+    { name: 'bodies that are no lists', up: { cat_name: 'x' }, down: 0 },
+    { name: 'empty bodies', up: '', down: '' },
+  ])('$name show no cards and no sections', async ({ up, down }) => {
+    const h = await openHome(SIGNED_IN, up, down);
+    expect(h.findAll('.home__card')).toHaveLength(0);
+    expect(h.findAll('.home__section')).toHaveLength(0);
+    expect(h.find('.home__header')).not.toBeNull();
+  });
+
+  it('a section without a list of lessons shows its name over an empty row', async () => {
+    const h = await openHome(SIGNED_IN, CARDS, [{ cat_name: '启蒙' }, { cat_name: '进阶', data: 'none' }]);
+    expect(h.findAll('.home__section-name').map((el) => el.textContent)).toEqual(['启蒙', '进阶']);
+    expect(h.findAll('.home__lesson')).toHaveLength(0);
+  });
+
+  it('a failed request leaves its list empty and shows the rest', async () => {
+    const h = await boot({ storage: SIGNED_IN, launch: false });
+    h.reply('wz.php?id=15', new Error('网络不可用'));
+    h.reply('category.php?id=33', { data: SECTIONS });
+    await h.open('/pages/index/index');
+    expect(h.findAll('.home__card')).toHaveLength(0);
+    expect(h.findAll('.home__section')).toHaveLength(4);
+    expect(h.toastTitles()).toContain('网络不可用');
+  });
+});
+
+describe('home tab taps', () => {
+  it.each([
+    { target: '.home__message', pushed: ['pages/mine/nodata', { title: '信息' }] },
+    { target: '.home__card:nth-child(3)', pushed: ['pages/index/index', { PageCur: 'mine' }] },
+    { target: '[data-section="3"] .home__section-head', pushed: ['pages/home/production', { index: '3' }] },
+  ])('$target pushes $pushed.0', async ({ target, pushed }) => {
+    const h = await openHome(SIGNED_IN);
+    await h.tap(target);
+    expect([h.top().path, h.top().query]).toEqual(pushed);
+  });
+
+  it('a thumbnail stores its lesson as videoMsg before the lesson screen opens with its goods_id', async () => {
+    const h = await openHome(SIGNED_IN);
+    let storedAtOpen: unknown;
+    h.reply('goods.php', () => {
+      storedAtOpen = h.store.videoMsg;
+      return { data: {} };
+    });
+    await h.tap('[data-goods-id="3"]');
+    expect([h.top().path, h.top().query]).toEqual(['pages/home/detail', { id: '3' }]);
+    expect(storedAtOpen).toEqual(lesson(3));
+    expect(h.store.videoMsg).toEqual(lesson(3));
+  });
+
+  it('works the same as a page of its own, with a bar to go back', async () => {
+    const h = await boot({ storage: SIGNED_IN, launch: false });
+    h.reply('category.php?id=33', { data: SECTIONS });
+    await h.open('/pages/home/home');
+    expect(h.find('.cu-bar__back')).not.toBeNull();
+    await h.tap('[data-section="1"] .home__section-head');
+    expect([h.top().path, h.top().query]).toEqual(['pages/home/production', { index: '1' }]);
+  });
+});
