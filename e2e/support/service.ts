@@ -14,7 +14,7 @@ export const APP_BUILD = path.join(ROOT, 'e2e', '.artifacts', 'app');
 
 /** Builds the app once per run with the sandbox adapter into e2e/.artifacts/app. */
 export function buildApp(): void {
-  const res = spawnSync('npx', ['vite', 'build', '--outDir', APP_BUILD, '--emptyOutDir'], {
+  const res = spawnSync('npx', ['vite', 'build', '--outDir', APP_BUILD, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: path.join(ROOT, 'app'),
     stdio: 'inherit',
     env: { ...process.env, VITE_PLATFORM: 'sandbox', VITE_WECHAT_OPEN_HOST: '/' },

@@ -1,0 +1,73 @@
+/**
+ * The service as one plugin: outside plugins first, then the repositories and simulators, then the routes.
+ */
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import { openStorage } from './db/open.ts';
+import { createRepos } from './repos/index.ts';
+import { accountActs, MAX_AVATAR_BYTES, smsOps, wexinLogin } from './routes/accounts.ts';
+import { bookingActs } from './routes/booking.ts';
+import { articleCategoryOperation, articleOperation, contentActs, getAppLink, getCatTypeList, getVideoInfo, getWZ, tiyanke } from './routes/content.ts';
+import { byKey, mountEndpoint } from './routes/dispatch.ts';
+import { fileRoutes } from './routes/files.ts';
+import { mineActs } from './routes/mine.ts';
+import { openPlatformRoutes, sandboxRoutes } from './routes/sandbox.ts';
+import { getGoodList, queryAllProductByCate, wxPayApi } from './routes/shop.ts';
+import { updateRoutes } from './routes/update.ts';
+import type { Settings } from './settings.ts';
+import { smsService } from './sms.ts';
+import { wechatSimulator } from './wechat.ts';
+
+export interface AppOptions {
+  settings: Settings;
+}
+
+async function app(app: FastifyInstance, { settings }: AppOptions): Promise<void> {
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 } });
+  await app.register(rateLimit, { global: false });
+
+  const storage = openStorage(settings);
+  app.addHook('onClose', async () => storage.close());
+  const repos = createRepos(storage.db, settings.now);
+  const quiet = settings.logLevel === 'silent';
+  app.decorate('deps', {
+    settings,
+    repos,
+    sms: smsService(repos.sms, {
+      now: settings.now,
+      dailyCap: settings.smsDailyCap,
+      outbox: settings.devMode,
+      print: quiet ? () => undefined : (line) => console.log(line),
+    }),
+    wechat: wechatSimulator(repos.wechat, settings.now),
+    uploadsDir: storage.uploadsDir,
+  });
+
+  const post = (url: string, key: 'act' | 'id' | 'step' | undefined, resolve: Parameters<typeof mountEndpoint>[1]['resolve']) =>
+    mountEndpoint(app, { method: 'POST', url: `/api/${url}`, key, resolve });
+  post('user.php', 'act', byKey({ ...accountActs, ...bookingActs, ...mineActs, ...contentActs }));
+  post('send_sms.php', 'act', byKey(smsOps));
+  post('article.php', 'id', articleOperation);
+  post('article_cat.php', 'id', articleCategoryOperation);
+  post('article_gc.php', 'id', byKey({ 40: getCatTypeList }));
+  post('category.php', 'id', (id) => (id === undefined || id === '' ? getGoodList : id === '33' ? getWZ : undefined));
+  post('wz.php', 'id', byKey({ 15: tiyanke }));
+  post('goods.php', undefined, () => getVideoInfo);
+  post('get_app.php', undefined, () => getAppLink);
+  post('flow.php', 'step', byKey({ done: wxPayApi }));
+  post('weixin.php', undefined, () => wexinLogin);
+  mountEndpoint(app, { method: 'GET', url: '/api/product/queryAllProductByCate', resolve: () => queryAllProductByCate });
+
+  openPlatformRoutes(app);
+  if (settings.devMode) sandboxRoutes(app);
+  updateRoutes(app);
+  await fileRoutes(app);
+}
+
+// Registered at the root, not as an encapsulated child: its decorations and 404 handler apply everywhere.
+(app as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+
+export default app;

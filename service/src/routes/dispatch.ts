@@ -1,0 +1,128 @@
+/**
+ * The endpoint paths carry the operation in a query key (`user.php?act=...`, `article.php?id=...`).
+ * An endpoint resolves that key to an operation, checks the session token unless the operation is public,
+ * and answers the operation's result as JSON.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Deps } from '../deps.ts';
+import { sendJson } from '../http.ts';
+import type { User } from '../repos/users.ts';
+
+export type Fields = Record<string, string>;
+
+/** A result with a status other than 200. */
+export class Answer {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
+export interface Ctx {
+  req: FastifyRequest;
+  reply: FastifyReply;
+  deps: Deps;
+  fields: Fields;
+  token: string;
+  user: User | null;
+}
+
+export type UserCtx = Ctx & { user: User };
+
+/** Plain values are answered with status 200; an `Answer` carries its own status. */
+export type Result = unknown;
+
+export interface Operation {
+  name: string;
+  /** Public operations answer without a session; all others need a valid `user_enc`. */
+  access: 'public' | 'user';
+  /** Sign-in attempts, limited per client address. */
+  signIn?: boolean;
+  run(ctx: Ctx): Result | Promise<Result>;
+  /** The same operation sent as a multipart form (the avatar upload). */
+  multipart?(req: FastifyRequest, deps: Deps): Promise<Result>;
+}
+
+export function open(name: string, run: (ctx: Ctx) => Result | Promise<Result>, extra: Partial<Operation> = {}): Operation {
+  return { name, access: 'public', run, ...extra };
+}
+
+export function forUser(name: string, run: (ctx: UserCtx) => Result | Promise<Result>, extra: Partial<Operation> = {}): Operation {
+  return { name, access: 'user', run: (ctx) => run(ctx as UserCtx), ...extra };
+}
+
+/** Operations keyed by the value of the query key; only own keys count (`act=constructor` names nothing). */
+export type OpTable = Record<string, Operation>;
+
+export function byKey(table: OpTable): (value: string | undefined) => Operation | undefined {
+  return (value) => (value !== undefined && Object.hasOwn(table, value) ? table[value] : undefined);
+}
+
+/** The first value of a query or form entry as text; anything else is the empty text. */
+export function firstText(value: unknown): string | undefined {
+  const v = Array.isArray(value) ? value[0] : value;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return undefined;
+}
+
+/** A form or JSON body as a flat record of texts. */
+export function formFields(body: unknown): Fields {
+  const fields: Fields = {};
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return fields;
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+    const t = firstText(v);
+    if (t !== undefined) fields[k] = t;
+  }
+  return fields;
+}
+
+/** A positive whole number given as text, or null. */
+export function positiveInt(value: string | undefined): number | null {
+  if (value === undefined || !/^\d{1,9}$/.test(value.trim())) return null;
+  const n = Number(value.trim());
+  return n > 0 ? n : null;
+}
+
+export const UNAUTHORIZED = { error: 401, msg: '请先登录' };
+export const UNKNOWN_OPERATION = { error: 'unknown operation' };
+
+export interface Endpoint {
+  method: 'POST' | 'GET';
+  url: string;
+  /** The query key that names the operation; none when the path names one operation. */
+  key?: 'act' | 'id' | 'step';
+  resolve(value: string | undefined): Operation | undefined;
+}
+
+export function mountEndpoint(app: FastifyInstance, endpoint: Endpoint): void {
+  const signInLimit = app.deps.settings.signInRateLimit > 0 ? app.createRateLimit({ max: app.deps.settings.signInRateLimit, timeWindow: 60_000 }) : null;
+
+  app.route({
+    method: endpoint.method,
+    url: endpoint.url,
+    handler: async (req, reply) => {
+      const query = (req.query ?? {}) as Record<string, unknown>;
+      const op = endpoint.resolve(endpoint.key ? firstText(query[endpoint.key]) : undefined);
+      if (!op) return sendJson(reply, 404, UNKNOWN_OPERATION);
+
+      if (op.signIn && signInLimit) {
+        const limit = await signInLimit(req);
+        if (!limit.isAllowed && limit.isExceeded) return sendJson(reply, 429, { error: 429, msg: '操作太频繁，请稍后再试' });
+      }
+
+      let result: Result;
+      if (req.isMultipart()) {
+        if (!op.multipart) return sendJson(reply, 400, { error: 400, msg: '请求格式错误' });
+        result = await op.multipart(req, app.deps);
+      } else {
+        const fields = formFields(endpoint.method === 'GET' ? query : req.body);
+        const token = fields.user_enc ?? '';
+        const user = token === '' ? null : (app.deps.repos.sessions.userFor(token) ?? null);
+        if (op.access === 'user' && !user) return sendJson(reply, 401, UNAUTHORIZED);
+        result = await op.run({ req, reply, deps: app.deps, fields, token, user });
+      }
+      return result instanceof Answer ? sendJson(reply, result.status, result.body) : sendJson(reply, 200, result);
+    },
+  });
+}

@@ -1,0 +1,79 @@
+/**
+ * Simulators of the outside services the app talks to through the phone: WeChat sign-in and its
+ * open-platform user info, sharing to WeChat and the payment confirmation. The development routes exist
+ * only in development mode; `/sns/userinfo` answers in every mode but knows only users the simulator made.
+ */
+import type { FastifyInstance } from 'fastify';
+import { absoluteMedia, sendJson } from '../http.ts';
+import { verifiedPayFields } from '../pay.ts';
+import { firstText, formFields } from './dispatch.ts';
+
+export const SHARE_SCENES = ['WXSceneSession', 'WXSenceTimeline'];
+const MAX_SHARE_TEXT = 500;
+
+function isWebAddress(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function openPlatformRoutes(app: FastifyInstance): void {
+  app.get('/sns/userinfo', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const identity = app.deps.wechat.userinfo(firstText(q.access_token) ?? '', firstText(q.openid) ?? '');
+    if (!identity) return sendJson(reply, 200, { errcode: 40003, errmsg: 'invalid openid' });
+    return sendJson(reply, 200, { ...identity, headimgurl: absoluteMedia(req, app.deps.settings.publicUrl, identity.headimgurl) });
+  });
+}
+
+export function sandboxRoutes(app: FastifyInstance): void {
+  const { deps } = app;
+
+  app.post('/sandbox/wechat/authorize', async (req, reply) => {
+    const { nickname = '' } = formFields(req.body);
+    return sendJson(reply, 200, deps.wechat.authorize(nickname));
+  });
+
+  app.post('/sandbox/wechat/share', async (req, reply) => {
+    const s = formFields(req.body);
+    const fail = (why: string) => sendJson(reply, 400, { errMsg: `share:fail ${why}` });
+    if (s.provider !== 'weixin') return fail('provider must be weixin');
+    if (!SHARE_SCENES.includes(s.scene ?? '')) return fail('unknown scene');
+    if (!isWebAddress(s.href ?? '')) return fail('href must be an http(s) address');
+    const texts = [s.title ?? '', s.summary ?? '', s.imageUrl ?? ''];
+    if (texts.some((t) => t.length > MAX_SHARE_TEXT)) return fail('text too long');
+    deps.repos.shares.add({
+      provider: 'weixin',
+      scene: s.scene as string,
+      type: Number.parseInt(s.type ?? '0', 10) || 0,
+      title: texts[0] as string,
+      href: s.href as string,
+      summary: texts[1] as string,
+      imageUrl: texts[2] as string,
+    });
+    return sendJson(reply, 200, { errMsg: 'share:ok' });
+  });
+
+  /** The payment sheet's answer: a correctly signed order is paid, unless the parent cancelled. */
+  app.post('/sandbox/pay/confirm', async (req, reply) => {
+    const body = formFields(req.body);
+    const fields = verifiedPayFields(body, deps.settings.paySecret);
+    if (!fields) return sendJson(reply, 400, { errCode: -1, errStr: 'invalid signature' });
+    const order = deps.repos.orders.byPrepayId(fields.prepayid as string);
+    if (!order) return sendJson(reply, 400, { errCode: -1, errStr: 'unknown order' });
+    const cancel = (body.cancel ?? '').toLowerCase();
+    if (cancel !== '' && cancel !== '0' && cancel !== 'false') return sendJson(reply, 200, { errCode: -2 });
+    deps.repos.orders.markPaid(order.order_id);
+    return sendJson(reply, 200, { errCode: 0 });
+  });
+
+  app.get('/api/dev/sms-outbox', async (req, reply) => {
+    const phone = firstText((req.query as Record<string, unknown>).phone) ?? '';
+    const message = deps.repos.sms.latestInOutbox(phone);
+    if (!message) return sendJson(reply, 404, { error: 'no message' });
+    return sendJson(reply, 200, { phone: message.phone, code: message.code, sent_at: Math.floor(message.sent_ms / 1000) });
+  });
+}

@@ -1,0 +1,63 @@
+/**
+ * The shop: courses by category with the parent's bought marks, and the order that starts a payment.
+ */
+import { CAT } from '../db/seed-data.ts';
+import { newPrepayId, payOrderInfo } from '../pay.ts';
+import type { Course } from '../repos/content.ts';
+import { randomDigits } from '../secrets.ts';
+import { orderNumber, seconds } from '../time.ts';
+import { Answer, forUser, positiveInt } from './dispatch.ts';
+
+function courseRecord(c: Course, bought: Set<number>) {
+  return {
+    goods_id: c.goods_id,
+    cat_id: c.cat_id,
+    goods_name: c.goods_name,
+    goods_img: c.goods_img,
+    shop_price: c.shop_price,
+    goods_brief: c.goods_brief,
+    text_desc: c.text_desc,
+    teacherUrl: c.teacherUrl,
+    author: c.author,
+    add_time: c.add_time,
+    buy_status: bought.has(c.goods_id) ? 1 : 0,
+  };
+}
+
+/** `category.php` with `shop`: every category and the courses of `cat_id` (the first category when absent). */
+export const getGoodList = forUser('getGoodList', ({ deps, fields, user }) => {
+  const { content, orders } = deps.repos;
+  const catId = positiveInt(fields.cat_id) ?? CAT.firstShop;
+  const bought = orders.boughtGoodsIds(user.user_id);
+  return { cat_list: content.shopCategories(), goods_list: content.coursesOf(catId).map((c) => courseRecord(c, bought)) };
+});
+
+/** GET `product/queryAllProductByCate`: the courses of `cat_id`, or all courses without one. */
+export const queryAllProductByCate = forUser('queryAllProductByCate', ({ deps, fields, user }) => {
+  const { content, orders } = deps.repos;
+  const catId = positiveInt(fields.cat_id);
+  const bought = orders.boughtGoodsIds(user.user_id);
+  const courses = catId === null ? content.allCourses() : content.coursesOf(catId);
+  return { error: 0, data: courses.map((c) => courseRecord(c, bought)) };
+});
+
+/** `flow.php?step=done`: an unpaid order for the session's parent, priced from the course, and its signed order information. */
+export const wxPayApi = forUser('wxPayApi', ({ deps, fields, user }) => {
+  const goodsId = positiveInt(fields.goods_id);
+  const course = goodsId === null ? undefined : deps.repos.content.course(goodsId);
+  if (!course) return new Answer(400, { error: 1, msg: '课程不存在' });
+  const { settings } = deps;
+  const order = deps.repos.orders.create(
+    {
+      user_id: user.user_id,
+      goods_id: course.goods_id,
+      goods_name: course.goods_name,
+      goods_img: course.goods_img,
+      total_fee: course.shop_price,
+      class_content: course.class_content,
+      prepay_id: newPrepayId(),
+    },
+    () => orderNumber(settings.now(), randomDigits(6)),
+  );
+  return payOrderInfo(order.prepay_id, seconds(settings.now()), { appId: settings.payAppId, partnerId: settings.payPartnerId, secret: settings.paySecret });
+});

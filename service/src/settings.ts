@@ -1,0 +1,115 @@
+/**
+ * Settings of the stand-in service, read from the environment. Every value has a default, so
+ * `npx tsx service/src/main.ts` from the repository root starts a working development service.
+ */
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: two folders above this file (service/src). */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+/** Committed sample media served under `api/media/`. */
+export const MEDIA_DIR = resolve(REPO_ROOT, 'service/media');
+
+/** The data folder value that selects an in-memory database and a temporary upload folder. */
+export const IN_MEMORY = ':memory:';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the database file and the uploads, or `:memory:`. */
+  dataDir: string;
+  devMode: boolean;
+  /** Origins that may call the service from a browser, besides the service's own origin. */
+  allowedOrigins: string[];
+  /** The newest app version; empty means no update is offered. */
+  updateVersion: string;
+  updateUrl: string;
+  updateNote: string;
+  /** Folder of a built web app served at `/`; skipped when it does not exist. */
+  appDir: string;
+  /** Key of the payment sandbox's order signatures. */
+  paySecret: string;
+  payAppId: string;
+  payPartnerId: string;
+  /** SMS codes one phone may receive in 24 hours. */
+  smsDailyCap: number;
+  demoPhone: string;
+  demoPassword: string;
+  /** The app's download link, answered by `get_app.php` and shared to WeChat. */
+  appLink: string;
+  /** Public address of the service (scheme, host, port); empty means the address each request was sent to. */
+  publicUrl: string;
+  /** Sign-in requests per minute from one client address; 0 turns the limit off. */
+  signInRateLimit: number;
+  logLevel: string;
+  /** The clock, in milliseconds since the epoch; tests put a fake one here. */
+  now: () => number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = text(env, name, '');
+  if (raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`setting ${name} must be a whole number ≥ ${min}, got "${raw}"`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name, '').toLowerCase();
+  if (raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new Error(`setting ${name} must be on or off, got "${raw}"`);
+}
+
+function folder(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, '');
+  if (value === '') return resolve(REPO_ROOT, fallback);
+  if (value === IN_MEMORY) return value;
+  return isAbsolute(value) ? value : resolve(process.cwd(), value);
+}
+
+/** Development defaults; a deployment replaces them through the environment. */
+export const DEFAULTS = {
+  paySecret: 'dev-pay-secret-change-me',
+  demoPhone: '13800000000',
+  demoPassword: 'demo1234',
+  appLink: 'https://download.tarvelo.example/app',
+} as const;
+
+export function loadSettings(env: Env = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  return {
+    port: integer(env, 'PORT', 8787),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: folder(env, 'DATA_DIR', 'service/data'),
+    devMode: flag(env, 'DEV_MODE', !production),
+    allowedOrigins: text(env, 'ALLOWED_ORIGINS', 'http://localhost:5173')
+      .split(',')
+      .map((o) => o.trim().replace(/\/$/, ''))
+      .filter(Boolean),
+    updateVersion: text(env, 'UPDATE_VERSION', ''),
+    updateUrl: text(env, 'UPDATE_URL', ''),
+    updateNote: text(env, 'UPDATE_NOTE', '发现新版本，是否立即更新？'),
+    appDir: folder(env, 'APP_DIR', 'app/dist'),
+    paySecret: text(env, 'PAY_SECRET', DEFAULTS.paySecret),
+    payAppId: text(env, 'PAY_APP_ID', 'wxsandbox00000001'),
+    payPartnerId: text(env, 'PAY_PARTNER_ID', '1000000001'),
+    smsDailyCap: integer(env, 'SMS_DAILY_CAP', 10, 1),
+    demoPhone: text(env, 'DEMO_PHONE', DEFAULTS.demoPhone),
+    demoPassword: text(env, 'DEMO_PASSWORD', DEFAULTS.demoPassword),
+    appLink: text(env, 'APP_LINK', DEFAULTS.appLink),
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/$/, ''),
+    signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 60),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    now: Date.now,
+  };
+}

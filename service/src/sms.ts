@@ -1,0 +1,66 @@
+/**
+ * SMS codes. The app makes the four-digit code; the service sends exactly that code, keeps a keyed digest of
+ * it for five minutes, allows five wrong tries, uses it up on success and limits how often a phone is texted.
+ */
+import type { SmsRepo } from './repos/sms.ts';
+import { digest, sameText } from './secrets.ts';
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const MAX_WRONG_ATTEMPTS = 5;
+export const RESEND_INTERVAL_MS = 60_000;
+
+export const PHONE = /^\d{11}$/;
+export const CODE = /^\d{4}$/;
+
+export type SendResult = 'sent' | 'invalid' | 'too_soon' | 'capped';
+
+/** 138****0000: enough to tell messages apart in a log, not enough to identify the parent. */
+export function maskPhone(phone: string): string {
+  return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
+
+export interface SmsOptions {
+  now: () => number;
+  dailyCap: number;
+  /** Development gateway: keep every message in the outbox. */
+  outbox: boolean;
+  /** Where the gateway's one-line notes go; never given the code. */
+  print: (line: string) => void;
+}
+
+const codeDigest = (phone: string, code: string) => digest(`sms:${phone}:${code}`);
+
+export function smsService(repo: SmsRepo, options: SmsOptions) {
+  return {
+    send(phone: string, code: string): SendResult {
+      if (!PHONE.test(phone) || !CODE.test(code)) return 'invalid';
+      const now = options.now();
+      const recent = repo.recentSends(phone, now);
+      if (recent.lastMs !== null && now - recent.lastMs < RESEND_INTERVAL_MS) return 'too_soon';
+      if (recent.count >= options.dailyCap) return 'capped';
+      repo.recordSend(phone, codeDigest(phone, code), now, now + CODE_TTL_MS);
+      if (options.outbox) repo.addToOutbox(phone, code, now);
+      options.print(`[sms] to ${maskPhone(phone)}: code sent`);
+      return 'sent';
+    },
+
+    /** Whether `code` is the phone's current code; a match uses the code up. */
+    verify(phone: string, code: string): boolean {
+      const stored = repo.code(phone);
+      if (!stored) return false;
+      if (options.now() >= stored.expires_ms || stored.attempts >= MAX_WRONG_ATTEMPTS) {
+        repo.dropCode(phone);
+        return false;
+      }
+      if (CODE.test(code) && sameText(codeDigest(phone, code), stored.code_hash)) {
+        repo.dropCode(phone);
+        return true;
+      }
+      if (stored.attempts + 1 >= MAX_WRONG_ATTEMPTS) repo.dropCode(phone);
+      else repo.countAttempt(phone);
+      return false;
+    },
+  };
+}
+
+export type SmsService = ReturnType<typeof smsService>;

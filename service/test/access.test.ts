@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { buildTestServer, DEMO } from './helpers.ts';
+
+/** Every operation that acts for a signed-in parent. */
+const PRIVATE_PATHS = [
+  'user.php?act=user_acc',
+  'user.php?act=user_bookingclass',
+  'user.php?act=logout',
+  'user.php?act=phone_bind',
+  'user.php?act=avatar_upload',
+  'user.php?act=get_userinfo',
+  'user.php?act=message_list_all',
+  'user.php?act=act_add_message',
+  'user.php?act=get_parts_cat',
+  'user.php?act=get_parts_list',
+  'user.php?act=order_list',
+  'user.php?act=step_one',
+  'user.php?act=step_two',
+  'user.php?act=step_three',
+  'user.php?act=step_four',
+  'user.php?act=step_five',
+  'user.php?act=time',
+  'user.php?act=style',
+  'user.php?act=hero',
+  'user.php?act=rand_hero',
+  'user.php?act=save_booking',
+  'user.php?act=to_likes',
+  'user.php?act=first_booking',
+  'article.php?id=116',
+  'article.php?id=90',
+  'article.php',
+  'article_cat.php?id=22',
+  'article_cat.php?id=23',
+  'article_cat.php?id=20',
+  'article_gc.php?id=40',
+  'wz.php?id=15',
+  'category.php?id=33',
+  'category.php',
+  'goods.php',
+  'flow.php?step=done',
+  'weixin.php',
+];
+
+describe('access', () => {
+  it.each(PRIVATE_PATHS)('%s needs a valid token', async (path) => {
+    const s = await buildTestServer();
+    for (const token of [undefined, '', 'f'.repeat(64), "' OR 1=1 --"]) {
+      const r = await s.post(path, { goods_id: 1 }, token);
+      expect(r.status).toBe(401);
+      expect(r.body).toEqual({ error: 401, msg: expect.any(String) });
+    }
+  });
+
+  it('the GET product list takes its token from the query', async () => {
+    const s = await buildTestServer();
+    expect((await s.get('/api/product/queryAllProductByCate?cat_id=43')).status).toBe(401);
+    const token = await s.signIn();
+    const r = await s.get(`/api/product/queryAllProductByCate?cat_id=43&user_enc=${token}`);
+    expect(r.status).toBe(200);
+    expect((r.body as { data: unknown[] }).data).toHaveLength(2);
+  });
+
+  it('terms, privacy, the app link and the registration check answer before sign-in', async () => {
+    const s = await buildTestServer();
+    const terms = await s.post('article.php?id=207');
+    const privacy = await s.post('article.php?id=208');
+    expect(terms.status).toBe(200);
+    expect((terms.body as { title: string; content: string }[])[0]).toMatchObject({ article_id: 207, title: '服务协议', content: expect.stringContaining('<p>') });
+    expect((privacy.body as { title: string }[])[0]?.title).toBe('隐私政策');
+    expect((await s.post('get_app.php')).body).toMatch(/^https?:\/\//);
+    expect((await s.post('user.php?act=is_registered', { phone: DEMO.phone })).body).toBe(0);
+    expect((await s.post('user.php?act=is_registered', { phone: '13911112222' })).body).toBe(1);
+  });
+
+  it.each([
+    ['user.php?act=nope'],
+    ['user.php?act=constructor'],
+    ['user.php?act=__proto__'],
+    ['user.php'],
+    ['send_sms.php?act=other'],
+    ['article.php?id=abc'],
+    ['article_cat.php?id=-1'],
+    ['article_gc.php?id=41'],
+    ['wz.php?id=16'],
+    ['category.php?id=34'],
+    ['flow.php?step=start'],
+  ])('%s names no operation: 404 JSON', async (path) => {
+    const s = await buildTestServer();
+    const r = await s.post(path, {}, await s.signIn());
+    expect(r.status).toBe(404);
+    expect(r.body).toEqual({ error: 'unknown operation' });
+  });
+
+  it('unknown paths answer 404 JSON', async () => {
+    const s = await buildTestServer();
+    for (const url of ['/api/nothing.php', '/nothing', '/api/media/none.png']) {
+      const r = await s.get(url);
+      expect(r.status).toBe(404);
+      expect(r.headers['content-type']).toMatch(/json/);
+    }
+  });
+
+  it('malformed and oversized bodies get a short JSON error, no stack trace', async () => {
+    const s = await buildTestServer();
+    const bad = await s.inject({ method: 'POST', url: '/api/user.php?act=act_login', payload: '{"username":', headers: { 'content-type': 'application/json' } });
+    expect(bad.status).toBe(400);
+    expect(bad.body).toEqual({ error: 400, msg: expect.any(String) });
+    const big = await s.post('user.php?act=act_login', { username: 'x'.repeat(200 * 1024) });
+    expect(big.status).toBe(413);
+    for (const r of [bad, big]) expect(r.text).not.toMatch(/at .*\.ts|node_modules|Error:/);
+  });
+
+  it('a user_id sent by the client never overrides the token', async () => {
+    const s = await buildTestServer();
+    const demo = await s.signIn();
+    const other = await s.register('13911112222');
+    expect((await s.post('user.php?act=act_add_message', { msg_content: '你好', msg_title: 't', user_lx: '', user_id: 1, user_content: '' }, other)).body).toBe('ok');
+    const demoThreads = (await s.post('user.php?act=message_list_all', {}, demo)).body as { data: { student: { content: string } }[] };
+    const otherThreads = (await s.post('user.php?act=message_list_all', {}, other)).body as { data: { student: { content: string } }[] };
+    expect(demoThreads.data.map((t) => t.student.content)).not.toContain('t：你好');
+    expect(otherThreads.data.map((t) => t.student.content)).toEqual(['t：你好']);
+    const info = (await s.post('user.php?act=get_userinfo', { user_id: 1 }, other)).body as { user_info: { user_name: string } };
+    expect(info.user_info.user_name).toBe('13911112222');
+  });
+
+  it('logout ends the token and only that one', async () => {
+    const s = await buildTestServer();
+    const first = await s.signIn();
+    const second = await s.signIn();
+    expect((await s.post('user.php?act=logout', {}, first)).body).toBe(0);
+    expect((await s.post('user.php?act=user_acc', {}, first)).status).toBe(401);
+    expect((await s.post('user.php?act=user_acc', {}, second)).status).toBe(200);
+  });
+
+  it('development routes exist only in development mode', async () => {
+    const dev = await buildTestServer();
+    expect((await dev.get('/api/dev/sms-outbox?phone=13800000000')).status).toBe(404);
+    expect((await dev.get('/api/dev/sms-outbox?phone=13800000000')).body).toEqual({ error: 'no message' });
+    const prod = await buildTestServer({ NODE_ENV: 'production' });
+    for (const [method, url] of [
+      ['GET', '/api/dev/sms-outbox?phone=13800000000'],
+      ['POST', '/sandbox/wechat/authorize'],
+      ['POST', '/sandbox/pay/confirm'],
+      ['POST', '/sandbox/wechat/share'],
+    ] as const) {
+      expect((await prod.inject({ method, url })).body).toEqual({ error: 'not found' });
+    }
+  });
+
+  it('CORS: allowed origins are answered, others are not', async () => {
+    const s = await buildTestServer({ ALLOWED_ORIGINS: 'http://localhost:5173,http://app.test' });
+    const pre = await s.inject({ method: 'OPTIONS', url: '/api/user.php?act=act_login', headers: { origin: 'http://app.test', 'access-control-request-method': 'POST' } });
+    expect(pre.status).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('http://app.test');
+    const denied = await s.inject({ method: 'OPTIONS', url: '/api/user.php?act=act_login', headers: { origin: 'http://evil.test' } });
+    expect(denied.status).toBe(403);
+    const plain = await s.inject({ method: 'POST', url: '/api/get_app.php', headers: { origin: 'http://evil.test' } });
+    expect(plain.headers['access-control-allow-origin']).toBeUndefined();
+    const own = await s.inject({ method: 'POST', url: '/api/get_app.php', headers: { origin: 'http://localhost:80', host: 'localhost:80' } });
+    expect(own.headers['access-control-allow-origin']).toBe('http://localhost:80');
+  });
+
+  it('sign-in attempts from one address are limited per minute', async () => {
+    const s = await buildTestServer({ SIGN_IN_RATE_LIMIT: '3' });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await s.post('user.php?act=act_login', { username: '13911112222', password: 'x' })).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await s.post('get_app.php')).status).toBe(200);
+  });
+
+  it('the log holds no password, token or code', async () => {
+    const s = await buildTestServer({}, {}, { log: true });
+    const token = await s.signIn();
+    await s.post('send_sms.php?act=send_sms', { user_name: '13911112222', code: '8642' });
+    await s.get(`/api/product/queryAllProductByCate?user_enc=${token}`);
+    const log = s.log();
+    expect(log).toContain('act_login');
+    for (const secret of [DEMO.password, token, '8642']) expect(log).not.toContain(secret);
+  });
+});

@@ -1,0 +1,95 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { compareVersions } from '../src/update.ts';
+import { buildTestServer, DEMO } from './helpers.ts';
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'service-test-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+describe('update check', () => {
+  it.each([
+    ['', '1.0.0', 0],
+    ['1.0.0', '1.0.0', 0],
+    ['1.0.1', '1.0.0', 1],
+    ['1.10.0', '1.9.9', 1],
+    ['2.0', '10.0.0', 0],
+    ['1.0.1', '', 1],
+  ])('configured %s, app reports %s: status %i', async (configured, reported, status) => {
+    const s = await buildTestServer({ UPDATE_VERSION: configured, UPDATE_URL: 'https://download.test/app.apk', UPDATE_NOTE: '修复了若干问题' });
+    const r = await s.get(`/update?appid=app&version=${reported}`);
+    expect(r.body).toEqual(status === 1 ? { status: 1, note: '修复了若干问题', url: 'https://download.test/app.apk' } : { status: 0, note: '', url: '' });
+  });
+
+  it('compares versions part by part, numerically', () => {
+    expect([compareVersions('1.2', '1.2.0'), compareVersions('1.2.10', '1.2.9'), compareVersions('0.9', '1')]).toEqual([0, 1, -1]);
+  });
+});
+
+describe('share simulator', () => {
+  const share = { provider: 'weixin', scene: 'WXSceneSession', type: 0, title: '请复制网址在浏览器中打开下载体验', href: 'https://download.test/app', summary: '简介', imageUrl: '../../static/share.png' };
+
+  it.each([
+    [{}, 200],
+    [{ scene: 'WXSenceTimeline' }, 200],
+    [{ scene: 'WXSceneTimeline' }, 400],
+    [{ href: 'javascript:alert(1)' }, 400],
+    [{ href: '' }, 400],
+    [{ provider: 'qq' }, 400],
+  ])('%o answers %i', async (change, status) => {
+    const s = await buildTestServer();
+    const r = await s.inject({ method: 'POST', url: '/sandbox/wechat/share', payload: { ...share, ...change } });
+    expect(r.status).toBe(status);
+    expect(r.body).toEqual(status === 200 ? { errMsg: 'share:ok' } : { errMsg: expect.stringMatching(/^share:fail /) });
+    if (status === 200) expect(s.app.deps.repos.shares.latest()).toMatchObject({ ...share, ...change });
+  });
+});
+
+describe('serving the web app', () => {
+  it('serves files, falls back to index.html for page addresses and keeps API 404s as JSON', async () => {
+    const dir = tempDir();
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)');
+    const s = await buildTestServer({ APP_DIR: dir });
+    expect((await s.get('/')).text).toContain('<title>app</title>');
+    expect((await s.get('/assets/main.js')).headers['content-type']).toMatch(/javascript/);
+    const page = await s.get('/pages/login/login?x=1');
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.text).toContain('<title>app</title>');
+    expect((await s.get('/assets/missing.js')).status).toBe(404);
+    expect((await s.get('/api/unknown')).body).toEqual({ error: 'not found' });
+  });
+});
+
+describe('persistence', () => {
+  it('a restart keeps accounts, likes and orders, seeds once, and stores no secret in the clear', async () => {
+    const dir = tempDir();
+    const first = await buildTestServer({ DATA_DIR: dir });
+    const token = await first.register('13911112222', 'pw-persist-1');
+    expect((await first.post('user.php?act=to_likes', { goods_id: 3 }, token)).body).toMatchObject({ error: 0 });
+    await first.app.close();
+
+    const files = readdirSync(dir).filter((f) => f.startsWith('service.sqlite'));
+    const bytes = Buffer.concat(files.map((f) => readFileSync(join(dir, f)))).toString('latin1');
+    expect(bytes).not.toContain(token);
+    expect(bytes).not.toContain('pw-persist-1');
+
+    const second = await buildTestServer({ DATA_DIR: dir });
+    expect((await second.post('user.php?act=user_acc', {}, token)).status).toBe(200);
+    expect((await second.post('user.php?act=to_likes', { goods_id: 3 }, token)).body).toMatchObject({ error: 1 });
+    const demo = await second.signIn(DEMO.phone, DEMO.password);
+    expect(((await second.post('wz.php?id=15', {}, demo)).body as unknown[]).length).toBe(2);
+  });
+
+  it('a damaged database file stops start-up with a clear message and is left as it was', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'service.sqlite'), 'not a database at all, just some text that is long enough');
+    await expect(buildTestServer({ DATA_DIR: dir })).rejects.toThrow(/cannot open the database/);
+    expect(readFileSync(join(dir, 'service.sqlite'), 'utf8')).toMatch(/^not a database/);
+  });
+});
