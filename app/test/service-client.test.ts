@@ -150,3 +150,22 @@ describe('endpoint catalogue', () => {
     expect(formatGetUri({})).toBe('');
   });
 });
+
+describe('web adapter bodies', () => {
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['0', 0],
+    ['"no_register"', 'no_register'],
+    ['', ''],
+    ['<html>502 Bad Gateway</html>', '<html>502 Bad Gateway</html>'],
+    ['{broken', '{broken'],
+  ])('%j reaches the caller as %j', async (text, body) => {
+    const { readBody } = await import('@/platform/web');
+    expect(readBody(text)).toEqual(body);
+  });
+
+  it('encodes fields as a form, absent values as empty texts', async () => {
+    const { encodeForm } = await import('@/platform/web');
+    expect(encodeForm({ a: 'x&y=z', b: 3, c: undefined, d: null, e: '中' })).toBe('a=x%26y%3Dz&b=3&c=&d=&e=%E4%B8%AD');
+  });
+});
