@@ -41,7 +41,7 @@ export function openStorage(settings: Settings): Storage {
   } catch (err) {
     db.close();
     const reason = err instanceof Error ? err.message : String(err);
-    throw new Error(`cannot open the database in ${settings.dataDir}: ${reason}`);
+    throw new Error(`cannot open the database in ${settings.dataDir}: ${reason}`, { cause: err });
   }
   return {
     db,
