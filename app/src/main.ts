@@ -1,7 +1,7 @@
 import './styles/base.css';
 import { config } from '@/config';
 import { loadPlatform } from '@/platform';
-import { backPress } from '@/shell';
+import { backPress, openPage, stack } from '@/shell';
 import { installHistory } from '@/shell/history';
 import { createShellApp, launch } from './boot';
 
@@ -12,6 +12,8 @@ async function start(): Promise<void> {
   platform.onBackKey(backPress);
   installHistory();
   app.mount('#app');
+  // measurement builds only (bench/navigation.mjs): a handle on the stack
+  if (import.meta.env.VITE_BENCH === '1') Object.assign(window, { __stack: { openPage, stack } });
 }
 
 void start();
