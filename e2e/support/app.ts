@@ -9,9 +9,16 @@ export const baseUrl = (): string => {
 
 export const DEMO = { phone: '13800000000', password: 'demo1234' };
 
-/** A fresh 11-digit phone number for a new parent. */
+let phonesMade = 0;
+
+/**
+ * A fresh 11-digit phone number for a new parent, unique in the run: the worker's index (a new one for
+ * every worker process of the run) and a count within the worker.
+ */
 export function newPhone(): string {
-  return `139${String(Date.now() % 1e8).padStart(8, '0')}`.slice(0, 11);
+  phonesMade += 1;
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 1000;
+  return `139${String(worker).padStart(3, '0')}${String(phonesMade).padStart(5, '0')}`;
 }
 
 /** The last SMS code the service sent to a phone (the development outbox). */

@@ -21,9 +21,12 @@ import {
   type UploadRequest,
 } from './types';
 
-// Toasts and dialogs load with their styles on first use, not with the entry page.
-const toasts = () => Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([m]) => m);
-const dialogs = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(([m]) => m);
+// Toasts and dialogs load with their styles on first use, not with the entry page. The popup's styles
+// go in first: a built style chunk can otherwise land before the popup's shared one, whose white
+// background and box sizing then win over the toast's own (white text on white).
+const popupStyle = () => import('vant/es/popup/style/index');
+const toasts = () => Promise.all([import('vant/es/toast'), popupStyle().then(() => import('vant/es/toast/style/index'))]).then(([m]) => m);
+const dialogs = () => Promise.all([import('vant/es/dialog'), popupStyle().then(() => import('vant/es/dialog/style/index'))]).then(([m]) => m);
 
 /** Encodes a flat record as form fields; absent values become empty texts. */
 export function encodeForm(data: Record<string, unknown> | undefined): string {
