@@ -2,7 +2,7 @@
 // Run by hand after changing a picture: `node service/media-src/render.mjs` (needs ffmpeg with librsvg).
 // The outputs are committed; nothing runs this at install, build or start-up.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -159,14 +159,6 @@ render('avatar-demo.png', face(160, 5, false));
 render('avatar-default.png', face(132, 0, false));
 for (let i = 1; i <= 3; i++) render(`wx-avatar-${i}.png`, face(132, 20 + i, i % 2 === 0));
 
-// The lesson video: four seconds of a moving colour pattern, H.264 baseline, small enough to stream at once.
-execFileSync(FFMPEG, [
-  '-hide_banner', '-loglevel', 'error', '-y',
-  '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=15:duration=4',
-  '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-pix_fmt', 'yuv420p',
-  '-crf', '30', '-movflags', '+faststart', '-an',
-  join(OUT, 'lesson-1.mp4'),
-]);
+// The lesson video is drawn by lesson-video.mjs beside this file.
 
 rmSync(work, { recursive: true, force: true });
-console.log(`lesson-1.mp4: ${statSync(join(OUT, 'lesson-1.mp4')).size} bytes`);
