@@ -15,7 +15,8 @@ const build = spawnSync(npm, ['run', 'build', '-w', 'app'], {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const env = { APP_DIR: path.join(root, 'app', 'dist'), ...process.env };
+// request logs stay quiet unless LOG_LEVEL asks for them, so the SMS lines stand out
+const env = { APP_DIR: path.join(root, 'app', 'dist'), LOG_LEVEL: 'warn', ...process.env };
 const service = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',

@@ -39,8 +39,9 @@ export function smsService(repo: SmsRepo, options: SmsOptions) {
       if (recent.lastMs !== null && now - recent.lastMs < RESEND_INTERVAL_MS) return 'too_soon';
       if (recent.count >= options.dailyCap) return 'capped';
       repo.recordSend(phone, codeDigest(phone, code), now, now + CODE_TTL_MS);
+      // In development the outbox is the gateway: its console line is the message that was "delivered".
       if (options.outbox) repo.addToOutbox(phone, code, now);
-      options.print(`[sms] to ${maskPhone(phone)}: code sent`);
+      options.print(options.outbox ? `[sms] to ${phone}: ${code} (development outbox)` : `[sms] to ${maskPhone(phone)}: code sent`);
       return 'sent';
     },
 

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestServer, DEMO, type TestServer } from './helpers.ts';
+import { smsService } from '../src/sms.ts';
+import { openStorage } from '../src/db/open.ts';
+import { createRepos } from '../src/repos/index.ts';
+import { loadSettings } from '../src/settings.ts';
 
 const PHONE = '13911112222';
 const send = (s: TestServer, code: string, phone = PHONE) => s.post('send_sms.php?act=send_sms', { user_name: phone, code });
@@ -99,5 +103,19 @@ describe('SMS codes', () => {
     expect((await s.post('user.php?act=reset_new_password', { username: PHONE, password: 'pw-2', code: '2468' })).body).toBe(1);
     expect((await s.post('user.php?act=act_login', { username: PHONE, password: 'pw-1' })).body).toBe(0);
     expect(await s.signIn(PHONE, 'pw-2')).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('the gateway console line', () => {
+  it.each([
+    [true, '[sms] to 13912345678: 0427 (development outbox)'],
+    [false, '[sms] to 139****5678: code sent'],
+  ])('outbox %s prints %s', (outbox, line) => {
+    const storage = openStorage(loadSettings({ DATA_DIR: ':memory:' }));
+    const printed: string[] = [];
+    const sms = smsService(createRepos(storage.db, () => 0).sms, { now: () => 0, dailyCap: 10, outbox, print: (l) => printed.push(l) });
+    expect(sms.send('13912345678', '0427')).toBe('sent');
+    storage.close();
+    expect(printed).toEqual([line]);
   });
 });
