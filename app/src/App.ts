@@ -46,7 +46,9 @@ export async function checkForUpdate(): Promise<void> {
 export async function measureStatusBar(): Promise<void> {
   try {
     const info = await platform().systemInfo();
-    const height = Number(info.statusBarHeight) || 0;
+    const height = Number(info.statusBarHeight);
+    // an answer without a usable height leaves both values unset, like a failed query
+    if (info.statusBarHeight === null || info.statusBarHeight === undefined || !Number.isFinite(height)) return;
     globals.StatusBar = height;
     globals.CustomBar = customBarHeight(height, info.platform);
   } catch {

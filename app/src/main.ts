@@ -4,9 +4,11 @@ import { loadPlatform } from '@/platform';
 import { backPress, openPage, stack } from '@/shell';
 import { installHistory } from '@/shell/history';
 import { createShellApp, launch } from './boot';
+import { ENTRY_PAGE, preloadScreen } from './pages';
 
 async function start(): Promise<void> {
-  const platform = await loadPlatform(config.platform);
+  // the splash stays until the adapter and the entry screen's code are in, so the first paint is the entry page
+  const [platform] = await Promise.all([loadPlatform(config.platform), preloadScreen(ENTRY_PAGE)]);
   const { app } = createShellApp(platform);
   launch();
   platform.onBackKey(backPress);

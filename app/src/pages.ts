@@ -118,6 +118,13 @@ export function pageComponent(entry: PageEntry): Component {
   return component;
 }
 
+/** Loads a page's screen ahead of its first open (start-up does this for the entry page). */
+export async function preloadScreen(path: string): Promise<void> {
+  const entry = findPage(path);
+  const load = entry ? sources[`./${entry.source}.vue`] : undefined;
+  if (load) await load();
+}
+
 /** The tab components, registered under their names at start-up. */
 export const TAB_SOURCES = {
   basics: 'pages/home/home',

@@ -66,9 +66,10 @@ describe('launch values', () => {
     expect(globals.CustomBar).toBe(custom);
   });
 
-  it('a failed system query leaves the heights without value; the palette is set', async () => {
+  it.each([['fails', true], ['answers without a height', false]])('a system query that %s leaves the heights without value; the palette is set', async (_name, fails) => {
     const h = await boot({ launch: false });
-    h.platform.systemInfoFails = true;
+    h.platform.systemInfoFails = fails;
+    (h.platform.info as { statusBarHeight?: unknown }).statusBarHeight = undefined;
     (await import('@/App')).onLaunch();
     await h.flush();
     expect(globals.StatusBar).toBeUndefined();

@@ -45,6 +45,8 @@ describe('request layer: answers', () => {
   it.each([
     [200, { any: 1 }, 0],
     [406, { code: 0 }, 0],
+    [406, { code: '0' }, 0],
+    [406, {}, 1],
     [406, { code: 1 }, 1],
     [500, 'oops', 1],
     [401, { error: 401 }, 1],

@@ -162,9 +162,11 @@ describe('access', () => {
 
   it('sign-in attempts from one address are limited per minute', async () => {
     const s = await buildTestServer({ SIGN_IN_RATE_LIMIT: '3' });
-    const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await s.post('user.php?act=act_login', { username: '13911112222', password: 'x' })).status);
-    expect(statuses).toEqual([200, 200, 200, 429]);
+    const replies = [];
+    for (let i = 0; i < 4; i++) replies.push(await s.post('user.php?act=act_login', { username: '13911112222', password: 'x' }));
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 429]);
+    // a refusal the app reads as one: the bare 0, never a record
+    expect(replies[3]!.body).toBe(0);
     expect((await s.post('get_app.php')).status).toBe(200);
   });
 

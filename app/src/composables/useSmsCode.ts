@@ -40,7 +40,9 @@ export function makeCode(fill: RandomFill = cryptoFill): string {
 
 /**
  * The code that a `sendMsg` answer confirms, or null when it confirms none: only a status-200 answer
- * whose body is a text or a number other than the empty text, 0 and "0" carries a code.
+ * whose body is a text or a number other than the empty text, 0 and "0" carries a code. An error
+ * answer (a refusal for sending too often, an error page) is no confirmation, so it shows no
+ * "短信发送成功" and sets no code to compare with.
  */
 export function confirmedCodeOf(answer: { statusCode: number; data: unknown }): ConfirmedCode | null {
   if (answer.statusCode !== 200) return null;

@@ -55,11 +55,13 @@ function headersOf(res: Response): Record<string, string> {
   return out;
 }
 
-async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+/** Sends and reads the whole answer; the time-out covers the body as well as the headers. */
+async function send(url: string, init: RequestInit, timeout: number): Promise<{ res: Response; text: string }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeout);
   try {
-    return await fetch(url, { ...init, signal: controller.signal });
+    const res = await fetch(url, { ...init, signal: controller.signal });
+    return { res, text: await res.text() };
   } catch (err) {
     if (controller.signal.aborted) throw new Error('请求超时', { cause: err });
     throw new Error(err instanceof Error && err.message ? `网络错误：${err.message}` : '网络错误', { cause: err });
@@ -144,8 +146,7 @@ export function createWebPlatform(): Platform {
       } else {
         init.body = form;
       }
-      const res = await send(url, init, timeout);
-      const text = await res.text();
+      const { res, text } = await send(url, init, timeout);
       return { statusCode: res.status, data: readBody(text), header: headersOf(res) };
     },
 
@@ -154,8 +155,8 @@ export function createWebPlatform(): Platform {
       for (const [key, value] of Object.entries(req.formData ?? {})) body.append(key, value);
       const blob = req.file.blob ?? (await (await fetch(req.file.path)).blob());
       body.append(req.name, blob, req.file.name ?? 'image');
-      const res = await send(req.url, { method: 'POST', body }, req.timeout ?? HTTP_TIMEOUT_MS);
-      return { statusCode: res.status, data: await res.text() };
+      const { res, text } = await send(req.url, { method: 'POST', body }, req.timeout ?? HTTP_TIMEOUT_MS);
+      return { statusCode: res.status, data: text };
     },
 
     systemInfo: async () => systemInfoNow(),
@@ -165,7 +166,9 @@ export function createWebPlatform(): Platform {
       const duration = opts.duration ?? 1500;
       const icon = opts.icon && opts.icon !== 'none' ? opts.icon : undefined;
       const { showToast } = await toasts();
-      showToast({ message: opts.title, duration, icon: icon === 'error' ? 'fail' : icon, type: icon === 'loading' ? 'loading' : icon ? 'html' : 'text', forbidClick: false });
+      // titles are always shown as text, never as markup
+      const type = icon === 'loading' ? 'loading' : icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text';
+      showToast({ message: opts.title, duration, type, forbidClick: false });
       await delay(duration);
     },
 

@@ -26,6 +26,8 @@ export interface StoreState {
 
 export type StorePayload = [key: string, value: unknown];
 
+// The demo list's picture is one of the package's own: no screen reads the list, and the app fetches
+// nothing from hosts outside the service.
 const DEMO_PICTURE = '/static/share.png';
 
 export function initialState(): StoreState {

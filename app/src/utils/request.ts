@@ -5,7 +5,7 @@
 import { config } from '@/config';
 import { platform, type HttpAnswer, type HttpMethod } from '@/platform';
 import { storedToken } from '@/store/session';
-import { isRecord } from './answer';
+import { isNumber, isRecord } from './answer';
 import { logger } from './log';
 
 const log = logger('utils/request');
@@ -32,7 +32,7 @@ export type Answer = HttpAnswer;
 /** Whether an answer passes without a log line: status 200, or 406 with the body's `code` 0. */
 export function answerPasses(answer: Answer): boolean {
   if (answer.statusCode === 200) return true;
-  return answer.statusCode === 406 && isRecord(answer.data) && answer.data.code === 0;
+  return answer.statusCode === 406 && isRecord(answer.data) && answer.data.code !== undefined && isNumber(answer.data.code, 0);
 }
 
 /** The fields as sent: the stored token under `user_enc` unless the path is exempt or there is none. */

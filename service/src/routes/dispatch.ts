@@ -108,7 +108,8 @@ export function mountEndpoint(app: FastifyInstance, endpoint: Endpoint): void {
 
       if (op.signIn && signInLimit) {
         const limit = await signInLimit(req);
-        if (!limit.isAllowed && limit.isExceeded) return sendJson(reply, 429, { error: 429, msg: '操作太频繁，请稍后再试' });
+        // refused as the protocol refuses these operations: the bare 0
+        if (!limit.isAllowed && limit.isExceeded) return sendJson(reply, 429, 0);
       }
 
       let result: Result;
