@@ -36,7 +36,12 @@ function insideNativeShell(): boolean {
 /** Loads the adapter named by the setting (native inside the native shell, else web). */
 export async function loadPlatform(name: PlatformName | ''): Promise<Platform> {
   const chosen = name === '' || name === 'fake' ? (insideNativeShell() ? 'native' : 'web') : name;
-  const load = adapters[files[chosen]] ?? adapters[files.web];
+  let load = adapters[files[chosen]];
+  if (!load) {
+    // an adapter not built into this package: the browser facilities stand in, and the log says so
+    console.warn(`[platform] no ${chosen} adapter in this build; using web`);
+    load = adapters[files.web];
+  }
   if (!load) throw new Error(`no platform adapter for ${chosen}`);
   const mod = await load();
   return mod.createPlatform();
