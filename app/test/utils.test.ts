@@ -3,7 +3,8 @@ import { formatDate, randomInt } from '@/utils/utils';
 import { isNumber, lengthOf, listOf, numberOf, recordsOf, textOf } from '@/utils/answer';
 import { pageUrl, parsePageUrl } from '@/shell/url';
 import { logger, redact, registerSecret, setLogSink, type LogLine } from '@/utils/log';
-import { sanitizeHtml } from '@/utils/sanitize';
+import { JSDOM } from 'jsdom';
+import { sanitizeHtml, unsafeMarkupIn } from '@/utils/sanitize';
 
 describe('formatDate (Asia/Shanghai)', () => {
   it.each([
@@ -115,5 +116,48 @@ describe('sanitizeHtml', () => {
     expect(html).toContain('<em>三</em>');
     expect(html).toContain('<br>');
     expect(html).toContain('src="http://svc/api/x.png"');
+  });
+
+  // Words that only look like handlers or addresses stay prose; the markup around them stays markup.
+  it.each([
+    ['<p>每周上课 once = 一次</p>', '每周上课 once = 一次'],
+    ['<p>在地址栏输入 javascript: 不会运行</p>', 'javascript:'],
+    ['<p>按钮的 onclick="…" 写在标签里</p><a href="https://example.test/?on=1">说明</a>', 'onclick="…"'],
+    ['<pre>&lt;img src=x onerror=alert(1)&gt;</pre>', '<img src=x onerror=alert(1)>'],
+  ])('keeps harmless %s as markup', (input, words) => {
+    const body = new JSDOM(sanitizeHtml(input)).window.document.body;
+    expect(body.firstElementChild?.tagName).toMatch(/^(P|PRE)$/);
+    expect(body.textContent).toContain(words);
+  });
+
+  // Whatever the input, what comes back runs nothing once it is parsed as the page will parse it.
+  const runnable = (body: HTMLElement) =>
+    Array.from(body.querySelectorAll('*')).some((el) =>
+      Array.from(el.attributes).some((a) => /^on/i.test(a.name) || /^(?:java|vb)script:/i.test(Array.from(a.value).filter((c) => c.charCodeAt(0) > 0x20).join(''))),
+    );
+  it.each([
+    '<img src="x.png" onerror="alert(1)">',
+    '<a href="java&#x09;script:alert(1)">链</a>',
+    '<a href=" JAVASCRIPT:alert(1)">链</a>',
+    '<svg><a xlink:href="javascript:alert(1)"><text>链</text></a></svg>',
+    '<iframe src="https://example.test"></iframe><object data="x"></object>',
+    '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></mglyph></table></mtext></math>',
+    '<form action="javascript:alert(1)"><button formaction="javascript:alert(2)">提交</button></form>',
+    '<video poster="javascript:alert(1)" src="vbscript:x"></video>',
+  ])('leaves nothing that runs in %s', (input) => {
+    const body = new JSDOM(sanitizeHtml(input)).window.document.body;
+    expect(runnable(body)).toBe(false);
+    expect(body.querySelector('script, iframe, object, embed, form')).toBeNull();
+  });
+
+  it.each([
+    ['<p><img src="x.png" onerror="alert(1)"></p>', true],
+    ['<p><a href="java\tscript:alert(1)">链</a></p>', true],
+    ['<p><iframe></iframe></p>', true],
+    ['<p><svg><a xlink:href="javascript:alert(1)">链</a></svg></p>', true],
+    ['<p>once = 一次, javascript: 说明</p><a href="tel:400000000">电话</a><img src="/a.png">', false],
+  ])('the second look flags what got through in %s: %s', (markup, flagged) => {
+    const body = new JSDOM(markup).window.document.body;
+    expect(unsafeMarkupIn(body)).toBe(flagged);
   });
 });

@@ -34,6 +34,48 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** Elements that must never reach the page, whatever the sanitizer's DOM did. */
+const RUNNING_TAGS = new Set(['script', 'iframe', 'frame', 'object', 'embed', 'applet', 'base', 'meta', 'link']);
+
+/** Attributes that hold an address the browser may follow or load. */
+const ADDRESS_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'data', 'cite'];
+
+/** Wide spaces that, like control characters and spaces, the sanitizer strips before judging an address. */
+const WIDE_SPACE = /[\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000]/;
+
+/** An address as judged: without the control characters and spaces that browsers skip in a scheme. */
+function bareAddress(value: string): string {
+  return Array.from(value)
+    .filter((c) => c.charCodeAt(0) > 0x20 && !WIDE_SPACE.test(c))
+    .join('');
+}
+
+/**
+ * Whether anything below `root` could run: a script-like element, an event-handler attribute or an
+ * address attribute that is no safe address. Looks at the elements and attributes, never at the text.
+ */
+export function unsafeMarkupIn(root: ParentNode): boolean {
+  for (const el of Array.from(root.querySelectorAll('*'))) {
+    if (RUNNING_TAGS.has(el.localName.toLowerCase())) return true;
+    for (const attr of Array.from(el.attributes)) {
+      const name = attr.name.toLowerCase();
+      if (name.startsWith('on')) return true;
+      if (!ADDRESS_ATTRIBUTES.includes(name)) continue;
+      const address = bareAddress(attr.value);
+      if (address !== '' && !SAFE_URL.test(address)) return true;
+    }
+  }
+  return false;
+}
+
+/** Relative picture addresses taken from the service's base address. */
+function resolvePictures(root: ParentNode, baseUrl: string): void {
+  for (const img of Array.from(root.querySelectorAll('img[src]'))) {
+    const src = img.getAttribute('src') ?? '';
+    if (src !== '' && !/^(?:[a-z][a-z0-9+.-]*:|\/)/i.test(src)) img.setAttribute('src', baseUrl + src);
+  }
+}
+
 /**
  * Sanitizes `html`; relative picture addresses are resolved against `baseUrl` (the service's) when given.
  */
@@ -42,12 +84,16 @@ export function sanitizeHtml(html: string, baseUrl = ''): string {
   const dompurify = getPurifier();
   // Where the sanitizer cannot work, the HTML is shown as plain text, never as markup.
   if (!dompurify.isSupported) return escapeText(html);
-  const clean = dompurify.sanitize(html, {
+  const fragment = dompurify.sanitize(html, {
     FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
     ALLOW_DATA_ATTR: false,
+    RETURN_DOM_FRAGMENT: true,
   });
-  // A second look, in case the DOM at hand let something through: then the HTML shows as text.
-  if (/<script|<iframe|\son[a-z]+\s*=|javascript:/i.test(clean)) return escapeText(html);
-  if (!baseUrl) return clean;
-  return clean.replace(/(<img\b[^>]*?\ssrc=")(?![a-z][a-z0-9+.-]*:|\/\/|\/)([^"]+)"/gi, (_m, head: string, src: string) => `${head}${baseUrl}${src}"`);
+  // A second look at the cleaned elements, in case the DOM at hand let something through: then the
+  // HTML shows as text. Words in the text ("once = 一次", "javascript:") are prose and stay so.
+  if (unsafeMarkupIn(fragment)) return escapeText(html);
+  if (baseUrl) resolvePictures(fragment, baseUrl);
+  const holder = fragment.ownerDocument.createElement('div');
+  holder.appendChild(fragment);
+  return holder.innerHTML;
 }
