@@ -91,7 +91,7 @@ export function sanitizeHtml(html: string, baseUrl = ''): string {
   });
   // A second look at the cleaned elements, in case the DOM at hand let something through: then the
   // HTML shows as text. Words in the text ("once = 一次", "javascript:") are prose and stay so.
-  if (unsafeMarkupIn(fragment)) return escapeText(html);
+  if (!fragment || unsafeMarkupIn(fragment)) return escapeText(html);
   if (baseUrl) resolvePictures(fragment, baseUrl);
   const holder = fragment.ownerDocument.createElement('div');
   holder.appendChild(fragment);
