@@ -7,6 +7,7 @@ import { platform } from '@/platform';
 import { customBarHeight, globals, PALETTE } from '@/globals';
 import { isRecord } from '@/utils/answer';
 import { logger } from '@/utils/log';
+import { outsideRequest } from '@/utils/request';
 
 const log = logger('App');
 
@@ -26,11 +27,7 @@ export async function checkForUpdate(): Promise<void> {
   const p = platform();
   let answer;
   try {
-    answer = await p.request({
-      url: config.updateCheckUrl,
-      method: 'GET',
-      data: { appid: config.appId, version: config.versionName },
-    });
+    answer = await outsideRequest(config.updateCheckUrl, 'GET', { appid: config.appId, version: config.versionName });
   } catch {
     return;
   }

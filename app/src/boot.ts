@@ -14,6 +14,7 @@ import { api } from '@/utils/api';
 import { request } from '@/utils/request';
 import AppDefinition from '@/App';
 import { installKit } from '@/kit';
+import { installSessionGuard } from '@/composables/useAccount';
 import { ENTRY_PAGE } from '@/pages';
 
 declare module 'vue' {
@@ -50,6 +51,7 @@ export function createShellApp(p: Platform): Booted {
   const pinia = createPinia();
   app.use(pinia);
   setActivePinia(pinia);
+  installSessionGuard();
 
   const stops = [p.onAppShow(AppDefinition.onShow), p.onAppHide(AppDefinition.onHide)];
   return { app, pinia, stop: () => stops.forEach((fn) => fn()) };

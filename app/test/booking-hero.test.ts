@@ -127,7 +127,7 @@ describe('hero choice', () => {
     h.reply(RANDOM, { data: names('甲', '乙') }, new Error('网络错误'));
     await openHeroes(h);
     await h.tap('换一换');
-    expect(h.toastTitles()).toEqual(['网络错误']);
+    expect(h.toastTitles()).toEqual(['网络连接失败，请检查网络后重试']);
     expect(shownNames(h)).toEqual(['甲', '乙']);
     expect(h.findAll('.booked__avatar')).toHaveLength(3);
   });

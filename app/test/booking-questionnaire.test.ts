@@ -216,7 +216,7 @@ describe('bad option lists', () => {
     await h.open('/pages/login/total?purpose=A&purpose_id=1');
     expect(h.findAll('.total__option')).toHaveLength(0);
     await h.tap('下一步');
-    expect(h.toastTitles().filter((t) => t !== '网络错误')).toEqual(['请选择学习目的', '请先选择接触程度']);
+    expect(h.toastTitles().filter((t) => t !== '网络连接失败，请检查网络后重试')).toEqual(['请选择学习目的', '请先选择接触程度']);
     expect(h.top().path).toBe('pages/login/total');
     expect(h.platform.memory.get('userInfo')).toBe(JSON.stringify(SIGNED_IN.userInfo));
   });

@@ -160,3 +160,57 @@ describe('study device', () => {
     expect(h.top().path).toBe('pages/couse/booked');
   });
 });
+
+describe('booking once, and only while the screen is open', () => {
+  type Road = [name: string, url: string, path: string, booked: unknown, next: string, setup?: (h: Harness) => void];
+  const roads: Road[] = [
+    ['the device booking', '/pages/couse/courseType?date=2026-03-04&bt_id=7', STYLE, 'ok', 'pages/couse/booked'],
+    [
+      'the hero save',
+      '/pages/couse/booked?status=1',
+      'user.php?act=save_booking',
+      1,
+      'pages/index/index',
+      (h) => {
+        h.reply('user.php?act=hero', { data: { hero1: [{ img_url: 'media/hero-1.png' }] } });
+        h.reply('user.php?act=rand_hero', { data: [{ hero_2: '甲' }, { hero_2: '乙' }] });
+      },
+    ],
+  ];
+
+  it.each(roads)('%s: a double tap sends one request and opens one screen', async (_name, url, path, booked, next, setup) => {
+    const h = await boot({ storage: SIGNED_IN, launch: false });
+    setup?.(h);
+    const answer = h.defer(path);
+    await h.open(url);
+    await h.tap('预约完成');
+    await h.tap('预约完成');
+    expect(answer.waiting).toHaveLength(1);
+    await answer.resolve({ data: booked });
+    expect(h.stack().filter((p) => p === next)).toHaveLength(1);
+  });
+
+  it.each(roads)('%s: an answer that arrives after back opens nothing', async (_name, url, path, booked, next, setup) => {
+    const h = await boot({ storage: SIGNED_IN, launch: false });
+    setup?.(h);
+    const answer = h.defer(path);
+    await h.open('/pages/login/last');
+    await h.open(url);
+    await h.tap('预约完成');
+    await h.back();
+    await answer.resolve({ data: booked });
+    expect(h.stack()).not.toContain(next);
+  });
+
+  it.each(roads)('%s: after a request without an answer the parent can tap again', async (_name, url, path, booked, next, setup) => {
+    const h = await boot({ storage: SIGNED_IN, launch: false });
+    setup?.(h);
+    const answer = h.defer(path);
+    await h.open(url);
+    await h.tap('预约完成');
+    await answer.fail();
+    await h.tap('预约完成');
+    await answer.resolve({ data: booked });
+    expect(h.top().path).toBe(next);
+  });
+});

@@ -144,7 +144,7 @@ describe('home tab lists', () => {
     await h.open('/pages/index/index');
     expect(h.findAll('.home__card')).toHaveLength(0);
     expect(h.findAll('.home__section')).toHaveLength(4);
-    expect(h.toastTitles()).toContain('网络不可用');
+    expect(h.toastTitles()).toContain('网络连接失败，请检查网络后重试');
   });
 });
 

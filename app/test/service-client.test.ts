@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { api, formatGetUri, OPERATION_PATHS } from '@/utils/api';
+import { RequestFailure } from '@/platform';
 import { globalRequest, type Fields } from '@/utils/request';
 import { boot } from './harness';
 
@@ -58,14 +59,18 @@ describe('request layer: answers', () => {
     expect(h.logs.filter((l) => l.level === 'error' && l.source === 'utils/request')).toHaveLength(lines);
   });
 
-  it('a request without an answer shows its message and completes no caller step', async () => {
+  it.each([
+    ['a time-out', new RequestFailure('timeout', 'aborted'), '请求超时，请稍后重试'],
+    ['a network failure', new RequestFailure('network', 'Failed to fetch'), '网络连接失败，请检查网络后重试'],
+    ['any other failure', new TypeError('Failed to fetch'), '网络连接失败，请检查网络后重试'],
+  ])('a request without an answer (%s) shows plain Chinese and completes no caller step', async (_name, failure, title) => {
     const h = await boot({ launch: false });
-    h.reply('goods.php', new Error('请求超时'));
+    h.reply('goods.php', failure);
     let completed = false;
     void globalRequest('goods.php', 'POST', {}, 1).then(() => (completed = true));
     await h.advance(100);
     expect(completed).toBe(false);
-    expect(h.platform.toasts).toEqual([{ kind: 'toast', title: '请求超时', icon: 'none', duration: 1500 }]);
+    expect(h.platform.toasts).toEqual([{ kind: 'toast', title, icon: 'none', duration: 2000 }]);
   });
 });
 

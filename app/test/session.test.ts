@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { signInSuccess, signOut, storedUser, updateProfile } from '@/store/session';
+import { endSession, updateProfile } from '@/composables/useAccount';
+import { signInSuccess } from '@/composables/useSignIn';
+import { storedUser } from '@/utils/session';
 import { initialState } from '@/store';
 import { boot } from './harness';
 
@@ -43,12 +45,16 @@ describe('profile update and sign-out', () => {
     expect(h.platform.memory.get('logined')).toBe('1');
   });
 
-  it('sign-out clears the storage and leaves the store as it was', async () => {
-    const h = await boot({ storage: { userInfo: { user_enc: 'T' }, logined: 1 } });
+  it('ending the session clears the whole storage and resets the store\'s session keys', async () => {
+    const h = await boot({ storage: { userInfo: { user_enc: 'T' }, logined: 1, other: 'x' } });
     h.store.SET_STATE(['userInfo', { user_enc: 'T' }]);
-    signOut();
+    h.store.SET_STATE(['logined', true]);
+    h.store.SET_STATE(['age', '5岁']);
+    endSession();
     expect([...h.platform.memory.keys()]).toEqual([]);
-    expect(h.store.userInfo).toEqual({ user_enc: 'T' });
+    expect(h.store.userInfo).toEqual({});
+    expect(h.store.logined).toBe(false);
+    expect(h.store.age).toBe('5岁');
   });
 });
 

@@ -5,9 +5,9 @@
 import { ref } from 'vue';
 import { platform } from '@/platform';
 import { onLoad, onReady, openPage, pageUrl } from '@/shell';
-import { isNumber, lengthOf, listOf } from '@/utils/answer';
+import { isNumber, lengthOf, withField } from '@/utils/answer';
 import { api } from '@/utils/api';
-import { rowsOf, type Row } from './useBookingRecords';
+import { useScreenScope } from './useScreenScope';
 
 export const DAYS_OFFERED = 7;
 export const NO_SLOT_TITLE = '请选择课程';
@@ -47,7 +47,12 @@ export function getCurdate(day: string): string {
   return day.split('-')[2] ?? '';
 }
 
-export type Slot = Row<'bt_id' | 'start_time' | 'end_time'> & { status: 0 | 1 };
+export interface Slot {
+  bt_id: string;
+  start_time: string;
+  end_time: string;
+  status: 0 | 1;
+}
 
 /** The day strip and the time slots of the lesson-time screen. */
 export function useCourseTime() {
@@ -60,7 +65,7 @@ export function useCourseTime() {
     list.value = dayTexts(new Date());
     void api.bookCourseTime({}).then((res) => {
       // whatever the service sends as status, no slot starts chosen
-      course.value = rowsOf(listOf(res.data, 'class_time'), ['bt_id', 'start_time', 'end_time'], 'bt_id').map((row) => ({ ...row, status: 0 }));
+      course.value = withField(res.body?.class_time ?? [], 'bt_id').map((row) => ({ ...row, status: 0 }));
     });
   });
 
@@ -110,6 +115,7 @@ export function useStudyDevice() {
   const date = ref('');
   const bt_id = ref('');
   const status = ref<1 | 2>(1);
+  const scope = useScreenScope();
 
   onLoad((query) => {
     date.value = query.date ?? '';
@@ -120,13 +126,15 @@ export function useStudyDevice() {
     status.value = value;
   }
 
-  function toBooked(): void {
+  const toBooked = scope.once(() => {
     const chosen = status.value;
-    void api.bookStudyTime({ date: date.value, bt_id: bt_id.value, style_name: deviceOf(chosen).style_name }).then((res) => {
-      // the service's word for a booking made is a body of length 2; anything else leaves the screen as it is
-      if (lengthOf(res.data) === 2) openPage(pageUrl('pages/couse/booked', { status: chosen }));
-    });
-  }
+    return api.bookStudyTime({ date: date.value, bt_id: bt_id.value, style_name: deviceOf(chosen).style_name }).then(
+      scope.live((res) => {
+        // the service's word for a booking made is a body of length 2; anything else leaves the screen as it is
+        if (lengthOf(res.data) === 2) openPage(pageUrl('pages/couse/booked', { status: chosen }));
+      }),
+    );
+  });
 
   return { date, bt_id, status, choose, toBooked };
 }

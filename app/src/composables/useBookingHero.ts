@@ -4,21 +4,23 @@
  */
 import { computed, ref } from 'vue';
 import { onLoad, onReady, openPage, pageUrl } from '@/shell';
-import { isNumber, listOf } from '@/utils/answer';
+import { isNumber, withField } from '@/utils/answer';
 import { api } from '@/utils/api';
 import { deviceOf } from './useBooking';
 import { mediaUrl } from './useMedia';
-import { rowsOf, type Row } from './useBookingRecords';
+import { useScreenScope } from './useScreenScope';
 
-export type HeroPicture = Row<'img_url'> & { src: string };
-export type HeroName = Row<'hero_2'>;
-
-function heroNames(body: unknown): HeroName[] {
-  return rowsOf(listOf(body), ['hero_2'], 'hero_2');
+export interface HeroPicture {
+  img_url: string;
+  src: string;
+}
+export interface HeroName {
+  hero_2: string;
 }
 
 export function useHeroChoice() {
   const status = ref('');
+  const scope = useScreenScope();
   const hero1 = ref<HeroPicture[]>([]);
   const hero2 = ref<HeroName[]>([]);
   const isLeft = ref(0);
@@ -34,12 +36,12 @@ export function useHeroChoice() {
   onReady(() => {
     void api.bookHero({}).then((res) => {
       // an avatar that cannot be shown is not offered
-      hero1.value = rowsOf(listOf(res.data, 'hero1'), ['img_url'], 'img_url')
+      hero1.value = withField(res.body?.hero1 ?? [], 'img_url')
         .map((row) => ({ ...row, src: mediaUrl(row.img_url) }))
         .filter((hero) => hero.src !== '');
     });
     void api.getRandom({}).then((res) => {
-      hero2.value = heroNames(res.data);
+      hero2.value = withField(res.body, 'hero_2');
     });
   });
 
@@ -54,18 +56,20 @@ export function useHeroChoice() {
   /** A new batch of names; the chosen position stays, so the name now there is the chosen one. */
   function changeNames(): void {
     void api.getRandom({}).then((res) => {
-      hero2.value = heroNames(res.data);
+      hero2.value = withField(res.body, 'hero_2');
     });
   }
 
-  function toIndex(): void {
+  const toIndex = scope.once(() => {
     const picture = hero1.value[isLeft.value];
     const name = hero2.value[selected.value];
-    if (!picture || !name) return;
-    void api.savebookHero({ style_name: device.value.style_name, userImage: picture.img_url, hero_2: name.hero_2 }).then((res) => {
-      if (isNumber(res.data, 1)) openPage(pageUrl('pages/index/index'));
-    });
-  }
+    if (!picture || !name) return undefined;
+    return api.savebookHero({ style_name: device.value.style_name, userImage: picture.img_url, hero_2: name.hero_2 }).then(
+      scope.live((res) => {
+        if (isNumber(res.data, 1)) openPage(pageUrl('pages/index/index'));
+      }),
+    );
+  });
 
   return { status, hero1, hero2, isLeft, selected, device, pickAvatar, pickName, changeNames, toIndex };
 }

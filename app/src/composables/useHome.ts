@@ -3,10 +3,9 @@
  * the pictures chosen by position, and where each tap leads.
  */
 import { ref } from 'vue';
-import { platform } from '@/platform';
 import { onReady, openPage, pageUrl } from '@/shell';
 import { useStore } from '@/store';
-import { isLoginedFlagSet, LOGINED_KEY, storedLogined, storedUser } from '@/store/session';
+import { clearLoginedFlag, isLoginedFlagSet, storedLogined, storedUser } from '@/utils/session';
 import { api } from '@/utils/api';
 import { isNumber, recordsOf, textOf, type AnyRecord } from '@/utils/answer';
 
@@ -30,7 +29,7 @@ export function lessonsOf(section: AnyRecord): AnyRecord[] {
  * is left as it is.
  */
 function toEntry(): void {
-  if (isLoginedFlagSet()) platform().storage.remove(LOGINED_KEY);
+  if (isLoginedFlagSet()) clearLoginedFlag();
   openPage(ENTRY_URL);
 }
 

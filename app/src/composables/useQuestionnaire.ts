@@ -7,9 +7,8 @@ import { computed, ref } from 'vue';
 import { platform } from '@/platform';
 import { onLoad, onReady, openPage, pageUrl } from '@/shell';
 import { useStore } from '@/store';
-import { listOf, recordOf } from '@/utils/answer';
+import { withField } from '@/utils/answer';
 import { api } from '@/utils/api';
-import { fieldText, rowsOf, type Row } from './useBookingRecords';
 
 /** Title of the bar on steps 2 to 5. */
 export const QUESTIONNAIRE_TITLE = '免费领取体验课';
@@ -21,10 +20,23 @@ export const NO_LEVEL_TOAST = '请先选择接触程度';
 /** What the summary shows as the age until the service has answered. */
 export const INITIAL_STUDY_AGE = '3';
 
-export type LearnerType = Row<'st_id' | 'study_teach'>;
-export type AgeOption = Row<'age' | 'age_id'>;
-export type PurposeOption = Row<'purpose' | 'purpose_id'> & { checked: boolean };
-export type LevelOption = Row<'level' | 'level_id'>;
+export interface LearnerType {
+  st_id: string;
+  study_teach: string;
+}
+export interface AgeOption {
+  age: string;
+  age_id: string;
+}
+export interface PurposeOption {
+  purpose: string;
+  purpose_id: string;
+  checked: boolean;
+}
+export interface LevelOption {
+  level: string;
+  level_id: string;
+}
 
 function remind(title: string): void {
   void platform().toast({ title, duration: 2000 });
@@ -37,9 +49,9 @@ export function useLearnerTypes() {
 
   onReady(() => {
     void api.stepOne({}).then((res) => {
-      const heading = fieldText(res.data, 'title');
+      const heading = res.body?.title ?? '';
       if (heading !== '') title.value = heading;
-      list.value = rowsOf(listOf(res.data, 'list'), ['st_id', 'study_teach'], 'study_teach');
+      list.value = withField(res.body?.list ?? [], 'study_teach');
     });
   });
 
@@ -65,7 +77,7 @@ export function useAgeStep() {
     study_teach.value = query.study_teach ?? '';
     st_id.value = query.st_id ?? '';
     void api.stepTwo({ study_teach: study_teach.value, st_id: st_id.value }).then((res) => {
-      list.value = rowsOf(listOf(res.data, 'list'), ['age', 'age_id'], 'age');
+      list.value = withField(res.body?.list ?? [], 'age');
     });
   });
 
@@ -89,7 +101,7 @@ export function usePurposeStep() {
     age.value = query.age ?? '';
     age_id.value = query.age_id ?? '';
     void api.stepThree({ age: age.value, age_id: age_id.value }).then((res) => {
-      list.value = rowsOf(listOf(res.data, 'list'), ['purpose', 'purpose_id'], 'purpose').map((row) => ({ ...row, checked: false }));
+      list.value = withField(res.body?.list ?? [], 'purpose').map((row) => ({ ...row, checked: false }));
       flags.value = false;
     });
   });
@@ -131,7 +143,7 @@ export function useLevelStep() {
     purpose.value = query.purpose ?? '';
     purpose_id.value = query.purpose_id ?? '';
     void api.stepFour({ purpose: purpose.value, purpose_id: purpose_id.value }).then((res) => {
-      list.value = rowsOf(listOf(res.data, 'list'), ['level', 'level_id'], 'level');
+      list.value = withField(res.body?.list ?? [], 'level');
       cur.value = '';
     });
   });
@@ -163,10 +175,9 @@ export function useSummaryStep() {
   onLoad((query) => {
     level.value = query.level ?? '';
     void api.stepFive({ level: level.value, level_id: query.level_id ?? '' }).then((res) => {
-      const answer = recordOf(res.data);
-      study_age.value = fieldText(answer, 'study_age');
-      purpose.value = fieldText(answer, 'purpose');
-      level.value = fieldText(answer, 'level');
+      study_age.value = res.body?.study_age ?? '';
+      purpose.value = res.body?.purpose ?? '';
+      level.value = res.body?.level ?? '';
     });
   });
 

@@ -3,6 +3,7 @@
  * that arrive after it closed are dropped, so a closed screen never opens a page or starts a timer.
  */
 import { getCurrentInstance, onUnmounted } from 'vue';
+import { onRequestFailed } from '@/utils/request';
 
 export interface ScreenScope {
   /** Runs `fn` once after `ms`, unless the screen has closed by then. */
@@ -11,6 +12,11 @@ export interface ScreenScope {
   live<A>(step: (arg: A) => void): (arg: A) => void;
   /** Whether the screen is still open. */
   alive(): boolean;
+  /**
+   * Wraps an action whose request creates a record or opens a page: taps while its request is under way
+   * are ignored, so a double tap books once. A request that gets no answer frees the action again.
+   */
+  once<A extends unknown[]>(action: (...args: A) => Promise<unknown> | undefined): (...args: A) => void;
 }
 
 export function useScreenScope(): ScreenScope {
@@ -38,5 +44,20 @@ export function useScreenScope(): ScreenScope {
       if (!ended) step(arg);
     },
     alive: () => !ended,
+    once(action) {
+      let busy = false;
+      return (...args) => {
+        if (busy || ended) return;
+        const running = action(...args);
+        if (!running) return;
+        busy = true;
+        const stop = onRequestFailed(() => release());
+        function release() {
+          busy = false;
+          stop();
+        }
+        running.then(release, release);
+      };
+    },
   };
 }

@@ -1,10 +1,12 @@
 /**
- * How the accounts screens end a successful sign-in: the session steps with the record the answer carried,
- * their routing timer owned by the screen.
+ * How every sign-in path ends: the record the answer carried is stored with the flag, mirrored in the
+ * store, announced, and the parent is routed by `is_booking`; the routing timer is owned by the screen.
  */
+import { platform } from '@/platform';
 import { openPage } from '@/shell';
-import { signInSuccess, type UserRecord } from '@/store/session';
+import { useStore } from '@/store';
 import { isRecord } from '@/utils/answer';
+import { routeAfterSignIn, storeSession, type UserRecord } from '@/utils/session';
 import { useScreenScope, type ScreenScope } from './useScreenScope';
 
 /**
@@ -19,6 +21,27 @@ export function userRecordOf(body: unknown): UserRecord | null {
 /** Whether a phone text has exactly eleven characters, the length the account checks wait for. */
 export function isFullPhone(phone: string): boolean {
   return Array.from(phone).length === 11;
+}
+
+export interface SignInOptions {
+  /** The toast text; "登录成功" unless the path names its own. */
+  toast?: string;
+  /** Milliseconds between the toast and the routing; 0 routes at once. */
+  routeDelay: number;
+  /** Lets the screen own the routing timer (so it can be stopped when the screen ends). */
+  schedule?: (fn: () => void, ms: number) => void;
+}
+
+/** The steps every successful sign-in takes with the record its answer carries. */
+export function signInSuccess(record: UserRecord, opts: SignInOptions): void {
+  const store = useStore();
+  storeSession(record);
+  store.SET_STATE(['logined', true]);
+  store.SET_STATE(['userInfo', record]);
+  void platform().toast({ title: opts.toast ?? '登录成功', icon: 'none', duration: 2000 });
+  const target = routeAfterSignIn(record);
+  if (opts.routeDelay <= 0) openPage(target);
+  else (opts.schedule ?? ((fn, ms) => setTimeout(fn, ms)))(() => openPage(target), opts.routeDelay);
 }
 
 export interface SignIn extends ScreenScope {

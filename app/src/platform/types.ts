@@ -164,3 +164,16 @@ export interface Platform {
 }
 
 export const HTTP_TIMEOUT_MS = 60000;
+
+/** Why a request got no answer: the time-out ran out, or the network did not carry it. */
+export type RequestFailureKind = 'timeout' | 'network';
+
+/** What `request` and `upload` reject with when no answer arrives. */
+export class RequestFailure extends Error {
+  readonly kind: RequestFailureKind;
+  constructor(kind: RequestFailureKind, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'RequestFailure';
+    this.kind = kind;
+  }
+}

@@ -4,6 +4,7 @@
  */
 import {
   HTTP_TIMEOUT_MS,
+  RequestFailure,
   type ConfirmOptions,
   type HttpAnswer,
   type HttpRequest,
@@ -63,8 +64,8 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<{ 
     const res = await fetch(url, { ...init, signal: controller.signal });
     return { res, text: await res.text() };
   } catch (err) {
-    if (controller.signal.aborted) throw new Error('请求超时', { cause: err });
-    throw new Error(err instanceof Error && err.message ? `网络错误：${err.message}` : '网络错误', { cause: err });
+    if (controller.signal.aborted) throw new RequestFailure('timeout', '请求超时', { cause: err });
+    throw new RequestFailure('network', err instanceof Error && err.message ? err.message : '网络错误', { cause: err });
   } finally {
     clearTimeout(timer);
   }

@@ -46,14 +46,69 @@ export function recordsOf(body: unknown, key?: string): AnyRecord[] {
   return listOf<unknown>(body, key).filter(isRecord);
 }
 
-/** A field of a record as text: '' when the record or the field is missing. */
+/**
+ * The one reading of a text field: texts as they are, finite numbers written out, '' for anything else
+ * (a missing field, null, a record), so that a view never shows "undefined" or "[object Object]".
+ */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A field of a record as text (see `text`); '' when the record or the field is missing. */
 export function textOf(record: unknown, key: string): string {
-  if (!isRecord(record)) return '';
-  const value = record[key];
-  return value === undefined || value === null ? '' : String(value);
+  return isRecord(record) ? text(record[key]) : '';
 }
 
 /** The record body, or an empty record. */
 export function recordOf(body: unknown): AnyRecord {
   return isRecord(body) ? body : {};
+}
+
+// Typed readers: each operation of the catalogue declares the shape of the answer fields screens read,
+// and these narrow an unknown body into it.
+
+/** Reads an unknown value into a known shape; never throws. */
+export type Reader<T> = (value: unknown) => T;
+export type Shape = Record<string, Reader<unknown>>;
+export type Read<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
+
+/** The body as it came, for answers compared by value (bare numbers and keyword texts). */
+export const raw: Reader<unknown> = (value) => value;
+
+/** A record of the shape's fields, each read by its reader; null when the value is no record. */
+export function record<S extends Shape>(shape: S): Reader<Read<S> | null> {
+  return (value) => {
+    if (!isRecord(value)) return null;
+    const out: Record<string, unknown> = {};
+    for (const [key, read] of Object.entries(shape)) out[key] = read(value[key]);
+    return out as Read<S>;
+  };
+}
+
+/** The records of a list in the shape; other elements are dropped, and a value that is no list gives []. */
+export function records<S extends Shape>(shape: S): Reader<Array<Read<S>>> {
+  const one = record(shape);
+  return (value) => {
+    if (!Array.isArray(value)) return [];
+    const out: Array<Read<S>> = [];
+    for (const item of value) {
+      const read = one(item);
+      if (read) out.push(read);
+    }
+    return out;
+  };
+}
+
+/** The shape's field names, in order, with text readers: `texts('a', 'b')` is `{ a: text, b: text }`. */
+export function texts<K extends string>(...keys: K[]): Record<K, Reader<string>> {
+  const shape = {} as Record<K, Reader<string>>;
+  for (const key of keys) shape[key] = text;
+  return shape;
+}
+
+/** The rows whose `key` holds a text: a row without it has nothing to show or to send on. */
+export function withField<T extends Record<K, string>, K extends string>(rows: T[], key: K): T[] {
+  return rows.filter((row) => row[key] !== '');
 }

@@ -3,66 +3,95 @@
  * method to `globalRequest` in form mode and returns the result unchanged.
  */
 import { globalRequest, FORM_MODE, type Answer, type Fields } from './request';
+import { raw, record, records, text, texts, type Reader } from './answer';
 
-type Operation = (fields?: Fields) => Promise<Answer>;
+/** An answer with its body read into the shape the operation declares (`data` stays the body as sent). */
+export type Reply<T> = Answer & { readonly body: T };
+
+type Operation<T> = (fields?: Fields) => Promise<Reply<T>>;
+
+interface Entry<T> {
+  path: string;
+  answer: Reader<T>;
+}
+
+const op = <T>(path: string, answer: Reader<T>): Entry<T> => ({ path, answer });
+
+const article = texts('article_id', 'title', 'content', 'add_time', 'keywords', 'click_count', 'zan');
+const commentSide = record(texts('img', 'name', 'date', 'content'));
+
+/**
+ * Every POST operation: its path relative to the service base URL, and the answer fields that screens
+ * read. `raw` answers are compared by value (bare numbers, keyword texts, user records).
+ */
+const CATALOGUE = {
+  // accounts and sign-in
+  checkRegistered: op('user.php?act=is_registered', raw),
+  sendMsg: op('send_sms.php?act=send_sms', raw),
+  login: op('user.php?act=act_login', raw),
+  msgLogin: op('user.php?act=ajax_login', raw),
+  register: op('user.php?act=act_register', raw),
+  findWD: op('user.php?act=reset_new_password', raw),
+  wxloginThred: op('user.php?act=get_wx_login', raw),
+  getservicestips: op('article.php?id=207', records(texts('content'))),
+  getyinsitips: op('article.php?id=208', records(texts('content'))),
+  // my account
+  userAcc: op('user.php?act=user_acc', record(texts('month_aim', 'month_study', 'total_study'))),
+  bookingclass: op('user.php?act=user_bookingclass', record(texts('next_name', 'next_time', 'next_brief', 'minute'))),
+  logout: op('user.php?act=logout', raw),
+  bindPhone: op('user.php?act=phone_bind', raw),
+  editUserImageAndName: op('user.php?act=avatar_upload', record({ error: raw })),
+  getUserInfo: op('user.php?act=get_userinfo', record({ user_info: record(texts('nickname', 'image')) })),
+  teacherWordList: op('user.php?act=message_list_all', record({ error: raw, msg: text, data: records({ student: commentSide, teacher: commentSide }) })),
+  teacherWord: op('user.php?act=act_add_message', raw),
+  getNowLJlist: op('user.php?act=get_parts_cat', records(texts('cat_id', 'cat_desc'))),
+  getNowLJlistNext: op('user.php?act=get_parts_list', records(texts('article_id', 'title', 'file_url', 'description', 'add_time'))),
+  lingjianDetail: op('article.php?id=', records(article)),
+  projectList: op('article_cat.php?id=', records(texts('article_id', 'title', 'file_url', 'description', 'add_time'))),
+  queryOrderNew: op('user.php?act=order_list', record({ orders: records(texts('goods_img', 'goods_name', 'order_time', 'total_fee', 'class_content', 'order_sn')) })),
+  // learner questionnaire and booking
+  stepOne: op('user.php?act=step_one', record({ title: text, list: records(texts('st_id', 'study_teach')) })),
+  stepTwo: op('user.php?act=step_two', record({ list: records(texts('age', 'age_id')) })),
+  stepThree: op('user.php?act=step_three', record({ list: records(texts('purpose', 'purpose_id')) })),
+  stepFour: op('user.php?act=step_four', record({ list: records(texts('level', 'level_id')) })),
+  stepFive: op('user.php?act=step_five', record(texts('study_age', 'purpose', 'level'))),
+  bookCourseTime: op('user.php?act=time', record({ class_time: records(texts('bt_id', 'start_time', 'end_time')) })),
+  bookStudyTime: op('user.php?act=style', raw),
+  bookHero: op('user.php?act=hero', record({ hero1: records(texts('img_url')) })),
+  getRandom: op('user.php?act=rand_hero', records(texts('hero_2'))),
+  savebookHero: op('user.php?act=save_booking', raw),
+  // home and content
+  tiyanke: op('wz.php?id=15', records(texts('cat_name'))),
+  getWZ: op('category.php?id=33', records({ cat_name: text, data: records(texts('goods_id', 'goods_name', 'goods_thumb')) })),
+  getVideoInfo: op('goods.php', record(texts('goods_id', 'goods_name', 'goods_brief', 'goods_desc', 'click_count', 'zan'))),
+  getAppLink: op('get_app.php', text),
+  setLikes: op('user.php?act=to_likes', record({ error: raw })),
+  getActiveList: op('article_cat.php?id=23', records(texts('article_id', 'file_url', 'title'))),
+  // shop and payment
+  getGoodList: op(
+    'category.php',
+    record({
+      cat_list: records(texts('cat_id', 'cat_name', 'cat_img')),
+      goods_list: records(texts('goods_id', 'goods_name', 'goods_img', 'shop_price', 'goods_brief', 'text_desc', 'teacherUrl', 'author', 'add_time', 'buy_status')),
+    }),
+  ),
+  wxPayApi: op('flow.php?step=done', raw),
+  // operations that no screen calls
+  getCatTypeList: op('article_gc.php?id=40', raw),
+  getPinpai: op('article.php', raw),
+  ActiveDetail: op('article.php?id=90', raw),
+  lingjianList: op('article_cat.php?id=20', raw),
+  wexinLogin: op('weixin.php', raw),
+  checkFirst: op('user.php?act=first_booking', raw),
+} satisfies Record<string, Entry<unknown>>;
+
+type Catalogue = typeof CATALOGUE;
+type AnswerOf<K extends keyof Catalogue> = Catalogue[K] extends Entry<infer T> ? T : never;
 
 /** Path of each POST operation, relative to the service base URL. */
-export const OPERATION_PATHS = {
-  // accounts and sign-in
-  checkRegistered: 'user.php?act=is_registered',
-  sendMsg: 'send_sms.php?act=send_sms',
-  login: 'user.php?act=act_login',
-  msgLogin: 'user.php?act=ajax_login',
-  register: 'user.php?act=act_register',
-  findWD: 'user.php?act=reset_new_password',
-  wxloginThred: 'user.php?act=get_wx_login',
-  getservicestips: 'article.php?id=207',
-  getyinsitips: 'article.php?id=208',
-  // my account
-  userAcc: 'user.php?act=user_acc',
-  bookingclass: 'user.php?act=user_bookingclass',
-  logout: 'user.php?act=logout',
-  bindPhone: 'user.php?act=phone_bind',
-  editUserImageAndName: 'user.php?act=avatar_upload',
-  getUserInfo: 'user.php?act=get_userinfo',
-  teacherWordList: 'user.php?act=message_list_all',
-  teacherWord: 'user.php?act=act_add_message',
-  getNowLJlist: 'user.php?act=get_parts_cat',
-  getNowLJlistNext: 'user.php?act=get_parts_list',
-  lingjianDetail: 'article.php?id=',
-  projectList: 'article_cat.php?id=',
-  queryOrderNew: 'user.php?act=order_list',
-  // learner questionnaire and booking
-  stepOne: 'user.php?act=step_one',
-  stepTwo: 'user.php?act=step_two',
-  stepThree: 'user.php?act=step_three',
-  stepFour: 'user.php?act=step_four',
-  stepFive: 'user.php?act=step_five',
-  bookCourseTime: 'user.php?act=time',
-  bookStudyTime: 'user.php?act=style',
-  bookHero: 'user.php?act=hero',
-  getRandom: 'user.php?act=rand_hero',
-  savebookHero: 'user.php?act=save_booking',
-  // home and content
-  tiyanke: 'wz.php?id=15',
-  getWZ: 'category.php?id=33',
-  getVideoInfo: 'goods.php',
-  getAppLink: 'get_app.php',
-  setLikes: 'user.php?act=to_likes',
-  getActiveList: 'article_cat.php?id=23',
-  // shop and payment
-  getGoodList: 'category.php',
-  wxPayApi: 'flow.php?step=done',
-  // operations that no screen calls
-  getCatTypeList: 'article_gc.php?id=40',
-  getPinpai: 'article.php',
-  ActiveDetail: 'article.php?id=90',
-  lingjianList: 'article_cat.php?id=20',
-  wexinLogin: 'weixin.php',
-  checkFirst: 'user.php?act=first_booking',
-} as const;
+export const OPERATION_PATHS = Object.fromEntries(Object.entries(CATALOGUE).map(([name, entry]) => [name, entry.path])) as Record<keyof Catalogue, string>;
 
-export type OperationName = keyof typeof OPERATION_PATHS | 'queryAllProductByCate';
+export type OperationName = keyof Catalogue | 'queryAllProductByCate';
 
 /** Operations whose path ends with the value of the record's `id`. */
 const PATH_WITH_ID: ReadonlySet<string> = new Set(['lingjianDetail', 'projectList']);
@@ -78,21 +107,29 @@ export function formatGetUri(record: Fields | null | undefined): string {
   return pairs.length ? `?${pairs.join('&')}` : '';
 }
 
-function postOperation(name: keyof typeof OPERATION_PATHS): Operation {
-  const path = OPERATION_PATHS[name];
-  if (PATH_WITH_ID.has(name)) {
-    return (fields = {}) => globalRequest(`${path}${fields.id ?? ''}`, 'POST', fields, FORM_MODE);
-  }
-  return (fields = {}) => globalRequest(path, 'POST', fields, FORM_MODE);
+/** The answer with `body`, read once on first use. */
+function withBody<T>(answer: Answer, read: Reader<T>): Reply<T> {
+  let body: { value: T } | null = null;
+  return Object.defineProperty(answer, 'body', {
+    get: () => (body ??= { value: read(answer.data) }).value,
+    enumerable: false,
+  }) as Reply<T>;
 }
 
-export type Api = Record<OperationName, Operation>;
+function postOperation<K extends keyof Catalogue>(name: K): Operation<AnswerOf<K>> {
+  const { path, answer } = CATALOGUE[name] as Entry<AnswerOf<K>>;
+  const target = PATH_WITH_ID.has(name) ? (fields: Fields) => `${path}${fields.id ?? ''}` : () => path;
+  return (fields = {}) => globalRequest(target(fields), 'POST', fields, FORM_MODE).then((res) => withBody(res, answer));
+}
+
+export type Api = { [K in keyof Catalogue]: Operation<AnswerOf<K>> } & { queryAllProductByCate: Operation<unknown> };
 
 function buildApi(): Api {
-  const api = {} as Api;
-  for (const name of Object.keys(OPERATION_PATHS) as Array<keyof typeof OPERATION_PATHS>) api[name] = postOperation(name);
-  api.queryAllProductByCate = (fields = {}) => globalRequest(QUERY_ALL_PRODUCT_PATH + formatGetUri(fields), 'GET', {}, FORM_MODE);
-  return api;
+  const api: Partial<Record<OperationName, unknown>> = {};
+  for (const name of Object.keys(CATALOGUE) as Array<keyof Catalogue>) api[name] = postOperation(name);
+  api.queryAllProductByCate = (fields: Fields = {}) =>
+    globalRequest(QUERY_ALL_PRODUCT_PATH + formatGetUri(fields), 'GET', {}, FORM_MODE).then((res) => withBody(res, raw));
+  return api as Api;
 }
 
 /** The catalogue, reachable from every screen as `$api`. */
