@@ -34,6 +34,28 @@ describe('entry screen', () => {
     const h = await boot({ storage: { logined: flag } });
     expect(h.stack()).toEqual(['pages/index/first']);
   });
+
+  it('checks again when shown again: back from sign-in stays, back during the routing delay forwards', async () => {
+    const h = await boot();
+    h.reply('user.php?act=act_login', { data: { user_enc: 'T', is_booking: '1' } });
+    await h.tap('注册登录');
+    await h.back();
+    expect(h.stack()).toEqual(['pages/index/first']);
+    expect(h.text()).toContain('注册登录');
+
+    await h.tap('注册登录');
+    await h.tap('账号登录');
+    await h.type('.phone input', '13800000000');
+    await h.type('.password input', 'pw');
+    await h.tap('.login__tick');
+    await h.tap('登录');
+    await h.advance(500);
+    await h.back();
+    expect(h.stack()).toEqual(['pages/index/first', 'pages/index/index']);
+    // the closed sign-in screen's routing timer opens nothing more
+    await h.advance(2000);
+    expect(h.stack()).toEqual(['pages/index/first', 'pages/index/index']);
+  });
 });
 
 describe('page stack', () => {
