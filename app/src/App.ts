@@ -7,20 +7,10 @@ import { platform } from '@/platform';
 import { customBarHeight, globals, PALETTE } from '@/globals';
 import { isRecord } from '@/utils/answer';
 import { logger } from '@/utils/log';
+import { isWebAddress } from '@/utils/utils';
 import { outsideRequest } from '@/utils/request';
 
 const log = logger('App');
-
-/** Whether an address may be opened outside the app: http or https only. */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** Asks the update endpoint; offers the update when it answers status 1 (the number). */
 export async function checkForUpdate(): Promise<void> {

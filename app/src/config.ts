@@ -17,6 +17,11 @@ function ownOrigin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8787';
 }
 
+/** An address on the app's own origin, such as a package picture that a share target fetches. */
+export function appAddress(path: string): string {
+  return new URL(path, `${ownOrigin()}/`).href;
+}
+
 function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }

@@ -3,9 +3,10 @@
  * sheet's open state and the outcome shown to the parent.
  */
 import { ref } from 'vue';
-import { isWebAddress } from '@/App';
+import { appAddress } from '@/config';
 import { platform, type ShareMessage, type ShareScene } from '@/platform';
 import { api } from '@/utils/api';
+import { isWebAddress } from '@/utils/utils';
 
 export const SHARE_TITLE = '请复制网址在浏览器中打开下载体验';
 
@@ -17,12 +18,10 @@ export const SHARE_SUMMARY =
 export const SHARE_PICTURE = '../../static/share.png';
 
 const SHARE_PICTURE_PATH = '/static/share.png';
-const FALLBACK_ORIGIN = 'http://127.0.0.1/';
 
 /** The share picture as an absolute address on the app's own origin, which the share target can fetch. */
 export function sharePictureUrl(): string {
-  const here = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.href : FALLBACK_ORIGIN;
-  return new URL(SHARE_PICTURE_PATH, here).href;
+  return appAddress(SHARE_PICTURE_PATH);
 }
 
 export const SCENES = {
