@@ -56,11 +56,47 @@ describe('shop', () => {
     expect(await bought(parent)).toBe(0);
 
     expect((await confirm(s, info)).body).toEqual({ errCode: 0 });
+    // a second confirmation of the same order, one after the other or side by side, pays nothing more
+    const again = await Promise.all([confirm(s, info), confirm(s, info)]);
+    expect(again.map((r) => [r.status, r.body])).toEqual([
+      [409, { errCode: -1, errStr: 'order already paid' }],
+      [409, { errCode: -1, errStr: 'order already paid' }],
+    ]);
+    expect((await s.inject({ method: 'POST', url: '/sandbox/pay/order', payload: info })).status).toBe(409);
+    expect((await orders(s, parent)).orders).toHaveLength(1);
     expect(await bought(parent)).toBe(1);
     expect(await bought(demo)).toBe(0);
     const [paid] = (await orders(s, parent)).orders;
     expect(paid).toMatchObject({ goods_name: expect.stringContaining('故事里的城堡'), total_fee: '199.00', order_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), class_content: expect.stringContaining('<p>') });
     expect((await orders(s, demo)).orders.map((o) => o.order_sn)).not.toContain(paid?.order_sn);
+  });
+
+  it('prices the order from the course alone and shows that amount on the payment sheet', async () => {
+    const s = await buildTestServer();
+    const token = await s.register('13911112222');
+    const info = (await s.post('flow.php?step=done', { goods_id: 11, price: '0.01', shop_price: '0.01', total_fee: '0.01', money: '0.01' }, token)).body as PayOrderInfo;
+    const sheet = await s.inject({ method: 'POST', url: '/sandbox/pay/order', payload: info });
+    expect(sheet.body).toEqual({ errCode: 0, order_sn: expect.stringMatching(/^\d+$/), goods_name: expect.stringContaining('小小建筑师'), total_fee: '99.00' });
+    expect((await s.inject({ method: 'POST', url: '/sandbox/pay/order', payload: { ...info, timestamp: '1' } })).status).toBe(400);
+    await buy(s, token, 11);
+    expect((await orders(s, token)).orders.map((o) => o.total_fee)).toEqual(['99.00']);
+  });
+
+  it.each([
+    ['without goods_id', { goods_id: '' }, '缺少课程编号'],
+    ['with a course that does not exist', { goods_id: 999 }, '课程不存在'],
+    ['with a goods_id that is no number', { goods_id: '12 OR 1=1' }, '课程不存在'],
+  ])('refuses an order %s with a clear answer and stores nothing', async (_, fields, msg) => {
+    const s = await buildTestServer();
+    const token = await s.register('13911112222');
+    const orderIds = async () => ((await orders(s, token)).orders as unknown as { order_id: number }[]).map((o) => o.order_id);
+    await buy(s, token, 11);
+    const res = await s.post('flow.php?step=done', fields, token);
+    expect([res.status, res.body]).toEqual([400, { error: 1, msg }]);
+    await buy(s, token, 12);
+    // the next order takes the very next row: the refused one stored none
+    const [second, first] = await orderIds();
+    expect(second).toBe((first ?? 0) + 1);
   });
 
   it('orders: 10 a page, newest first, filters match literally', async () => {

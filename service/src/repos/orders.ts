@@ -59,7 +59,8 @@ export function ordersRepo(db: Db, nowSeconds: () => number) {
       }
     },
     byPrepayId: (prepayId: string) => byPrepay.get(prepayId) as Order | undefined,
-    markPaid: (orderId: number) => void markPaid.run(nowSeconds(), orderId),
+    /** Marks an unpaid order paid; false when it was paid already (a second confirmation changes nothing). */
+    markPaid: (orderId: number): boolean => markPaid.run(nowSeconds(), orderId).changes === 1,
     /** One page of a parent's paid orders whose name and number contain the filter texts. */
     paidOrders(userId: number, f: OrderFilter): { orders: Order[]; total: number } {
       const params = { user: userId, goodsName: f.goodsName, orderSn: f.orderSn };

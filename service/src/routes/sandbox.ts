@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { absoluteMedia, sendJson } from '../http.ts';
 import { verifiedPayFields } from '../pay.ts';
+import type { Order } from '../repos/orders.ts';
 import { firstText, formFields } from './dispatch.ts';
 
 export const SHARE_SCENES = ['WXSceneSession', 'WXSenceTimeline'];
@@ -57,16 +58,33 @@ export function sandboxRoutes(app: FastifyInstance): void {
     return sendJson(reply, 200, { errMsg: 'share:ok' });
   });
 
-  /** The payment sheet's answer: a correctly signed order is paid, unless the parent cancelled. */
+  /** The order behind correctly signed order information, or the refusal to answer with. */
+  function signedOrder(body: Record<string, string>): { order: Order } | { status: number; refusal: Record<string, unknown> } {
+    const fields = verifiedPayFields(body, deps.settings.paySecret);
+    if (!fields) return { status: 400, refusal: { errCode: -1, errStr: 'invalid signature' } };
+    const order = deps.repos.orders.byPrepayId(fields.prepayid as string);
+    if (!order) return { status: 400, refusal: { errCode: -1, errStr: 'unknown order' } };
+    if (order.status === 'paid') return { status: 409, refusal: { errCode: -1, errStr: 'order already paid' } };
+    return { order };
+  }
+
+  /** What the payment sheet shows before the parent confirms: the amount the service priced and the course. */
+  app.post('/sandbox/pay/order', async (req, reply) => {
+    const found = signedOrder(formFields(req.body));
+    if (!('order' in found)) return sendJson(reply, found.status, found.refusal);
+    const { order } = found;
+    return sendJson(reply, 200, { errCode: 0, order_sn: order.order_sn, goods_name: order.goods_name, total_fee: order.total_fee });
+  });
+
+  /** The payment sheet's answer: a correctly signed unpaid order is paid once, unless the parent cancelled. */
   app.post('/sandbox/pay/confirm', async (req, reply) => {
     const body = formFields(req.body);
-    const fields = verifiedPayFields(body, deps.settings.paySecret);
-    if (!fields) return sendJson(reply, 400, { errCode: -1, errStr: 'invalid signature' });
-    const order = deps.repos.orders.byPrepayId(fields.prepayid as string);
-    if (!order) return sendJson(reply, 400, { errCode: -1, errStr: 'unknown order' });
+    const found = signedOrder(body);
+    if (!('order' in found)) return sendJson(reply, found.status, found.refusal);
     const cancel = (body.cancel ?? '').toLowerCase();
     if (cancel !== '' && cancel !== '0' && cancel !== 'false') return sendJson(reply, 200, { errCode: -2 });
-    deps.repos.orders.markPaid(order.order_id);
+    // the check above and this update run without a break, so of two confirmations only one pays
+    if (!deps.repos.orders.markPaid(found.order.order_id)) return sendJson(reply, 409, { errCode: -1, errStr: 'order already paid' });
     return sendJson(reply, 200, { errCode: 0 });
   });
 

@@ -43,6 +43,8 @@ export const queryAllProductByCate = forUser('queryAllProductByCate', ({ deps, f
 
 /** `flow.php?step=done`: an unpaid order for the session's parent, priced from the course, and its signed order information. */
 export const wxPayApi = forUser('wxPayApi', ({ deps, fields, user }) => {
+  // the amount comes from the course alone: whatever the app showed or sent beside goods_id is not read
+  if ((fields.goods_id ?? '').trim() === '') return new Answer(400, { error: 1, msg: '缺少课程编号' });
   const goodsId = positiveInt(fields.goods_id);
   const course = goodsId === null ? undefined : deps.repos.content.course(goodsId);
   if (!course) return new Answer(400, { error: 1, msg: '课程不存在' });
