@@ -3,7 +3,10 @@
  * Fixed at build time; the page stack is built from it.
  */
 import { defineAsyncComponent, type Component } from 'vue';
+import { platform } from './platform';
 import Pending from './shell/Pending.vue';
+import ScreenFailed from './shell/ScreenFailed.vue';
+import { NETWORK_FAILED } from './utils/request';
 
 export const APP_NAME = 'Tarvelo高端在线';
 export const ENTRY_PAGE = 'pages/index/first';
@@ -108,14 +111,38 @@ export function findPage(path: string): PageEntry | undefined {
 const sources = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
 const components = new Map<string, Component>();
 
+const SCREEN_LOAD_TRIES = 5;
+const SCREEN_RETRY_MS = 2000;
+
+/**
+ * A screen's code that could not be fetched (the network is down): the parent is told, and the fetch is
+ * tried again a few times before the screen shows its failed state.
+ */
+function retryScreenLoad(_err: Error, retry: () => void, fail: () => void, attempts: number): void {
+  if (attempts === 1) void platform().toast({ title: NETWORK_FAILED, icon: 'none', duration: 2000 });
+  if (attempts >= SCREEN_LOAD_TRIES) fail();
+  else setTimeout(retry, SCREEN_RETRY_MS);
+}
+
 export function pageComponent(entry: PageEntry): Component {
   let component = components.get(entry.source);
   if (!component) {
     const load = sources[`./${entry.source}.vue`];
-    component = load ? defineAsyncComponent({ loader: load, delay: 0 }) : Pending;
+    component = load ? defineAsyncComponent({ loader: load, delay: 0, errorComponent: ScreenFailed, onError: retryScreenLoad }) : Pending;
     components.set(entry.source, component);
   }
   return component;
+}
+
+/** The screens a parent most likely opens next; their code is fetched once the first screen has painted. */
+export const LIKELY_NEXT = ['pages/login/login', 'pages/index/index', 'pages/home/home', 'pages/activity-tab/index', 'pages/plugin/home', 'pages/mine/mine'];
+
+/** Fetches screens' code ahead of their first open; a fetch that fails is left for the open to retry. */
+export function prefetchScreens(paths: readonly string[]): void {
+  for (const path of paths) {
+    const load = sources[`./${findPage(path)?.source ?? path}.vue`];
+    if (load) void load().catch(() => undefined);
+  }
 }
 
 /** Loads a page's screen ahead of its first open (start-up does this for the entry page). */

@@ -21,6 +21,7 @@ import {
   type UploadAnswer,
   type UploadRequest,
 } from './types';
+import { shrinkPicture } from './shrink';
 
 // Toasts and dialogs load with their styles on first use, not with the entry page. The popup's styles
 // go in first: a built style chunk can otherwise land before the popup's shared one, whose white
@@ -28,6 +29,17 @@ import {
 const popupStyle = () => import('vant/es/popup/style/index');
 const toasts = () => Promise.all([import('vant/es/toast'), popupStyle().then(() => import('vant/es/toast/style/index'))]).then(([m]) => m);
 const dialogs = () => Promise.all([import('vant/es/dialog'), popupStyle().then(() => import('vant/es/dialog/style/index'))]).then(([m]) => m);
+
+/**
+ * Fetches the message controls' code once the first screen has painted, so that a failure later, with
+ * the network down, can still show its message.
+ */
+function prefetchMessageControls(): void {
+  if (typeof window === 'undefined') return;
+  const load = () => void Promise.all([toasts(), dialogs()]).catch(() => undefined);
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 1000);
+}
 
 /** Encodes a flat record as form fields; absent values become empty texts. */
 export function encodeForm(data: Record<string, unknown> | undefined): string {
@@ -132,6 +144,7 @@ function listen(target: EventTarget, type: string, handler: () => void): () => v
 
 /** The browser facilities shared by the web and sandbox adapters. */
 export function createWebPlatform(): Platform {
+  prefetchMessageControls();
   const kitIcons = { success: 'success', warning: 'warning-o', failed: 'fail', info: 'info-o' } as const;
   return {
     name: 'web',
@@ -220,8 +233,17 @@ export function createWebPlatform(): Platform {
         if (opts.sourceType.length === 1 && opts.sourceType[0] === 'camera') input.setAttribute('capture', 'environment');
         input.addEventListener('change', () => {
           const files = Array.from(input.files ?? []).slice(0, opts.count);
-          if (files.length === 0) reject(new Error('chooseImage:fail cancel'));
-          else resolve(files.map((file) => ({ path: URL.createObjectURL(file), blob: file, name: file.name })));
+          if (files.length === 0) {
+            reject(new Error('chooseImage:fail cancel'));
+            return;
+          }
+          // where a compressed copy is allowed, big photos are scaled down before they are handed on
+          const compressed = opts.sizeType.includes('compressed');
+          const pictures = files.map(async (file): Promise<PickedImage> => {
+            const { blob, name } = compressed ? await shrinkPicture(file, file.name) : { blob: file as Blob, name: file.name };
+            return { path: URL.createObjectURL(blob), blob, name };
+          });
+          resolve(Promise.all(pictures));
         });
         input.addEventListener('cancel', () => reject(new Error('chooseImage:fail cancel')));
         input.click();
