@@ -8,6 +8,7 @@ import type { ShareScene } from '@/platform';
 import { onLoad, type Query } from '@/shell';
 import { api } from '@/utils/api';
 import { isRecord, listOf, textOf, type AnyRecord } from '@/utils/answer';
+import type { FirstLoad } from './useFirstLoad';
 import { likeToast, sendLike } from './useLike';
 import { requestAppLink, SCENES, useShare } from './useShare';
 
@@ -30,6 +31,8 @@ export interface ContentScreenModel {
   /** The share targets offered, in order. */
   targets: readonly ShareScene[];
   share: ReturnType<typeof useShare>;
+  /** The first load, when the screen offers to repeat it after it got no answer. */
+  firstLoad?: FirstLoad;
 }
 
 export type ArticleScreenKind = 'production' | 'nodata';

@@ -6,8 +6,9 @@ import { ref } from 'vue';
 import { onReady, openPage, pageUrl } from '@/shell';
 import { useStore } from '@/store';
 import { clearLoginedFlag, isLoginedFlagSet, storedLogined, storedUser } from '@/utils/session';
-import { api } from '@/utils/api';
+import { api, OPERATION_PATHS } from '@/utils/api';
 import { isNumber, recordsOf, textOf, type AnyRecord } from '@/utils/answer';
+import { useFirstLoad } from './useFirstLoad';
 
 export const ENTRY_URL = '/pages/index/first';
 
@@ -39,14 +40,22 @@ export function useHome() {
   const downList = ref<AnyRecord[]>([]);
 
   /** Both lists side by side; a body that is not a list shows nothing. */
-  function loadLists(): void {
-    void api.tiyanke({}).then((res) => {
-      upList.value = recordsOf(res.data);
-    });
-    void api.getWZ({}).then((res) => {
-      downList.value = recordsOf(res.data);
-    });
+  function loadLists(): Promise<unknown> {
+    return Promise.all([
+      api.tiyanke({}).then((res) => {
+        upList.value = recordsOf(res.data);
+      }),
+      api.getWZ({}).then((res) => {
+        downList.value = recordsOf(res.data);
+      }),
+    ]);
   }
+
+  // Without an answer and with neither list in, the tab offers to load both again.
+  const firstLoad = useFirstLoad(loadLists, {
+    shown: () => upList.value.length > 0 || downList.value.length > 0,
+    paths: [OPERATION_PATHS.tiyanke, OPERATION_PATHS.getWZ],
+  });
 
   /** No readable record: the entry page, nothing requested. Record without token or flag: both lists, and the entry page once. */
   function checkSignIn(): void {
@@ -55,7 +64,7 @@ export function useHome() {
       toEntry();
       return;
     }
-    loadLists();
+    firstLoad.run();
     const token = record.user_enc;
     if (typeof token !== 'string' || token === '' || isNumber(storedLogined(), 0)) toEntry();
   }
@@ -65,6 +74,7 @@ export function useHome() {
   return {
     upList,
     downList,
+    firstLoad,
     toMessage: () => openPage(pageUrl('pages/mine/nodata', { title: '信息' })),
     toMine: () => openPage(pageUrl('pages/index/index', { PageCur: 'mine' })),
     toSection: (index: number) => openPage(pageUrl('pages/home/production', { index })),

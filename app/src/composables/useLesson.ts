@@ -2,9 +2,10 @@
 import { computed, ref, type Ref } from 'vue';
 import { onLoad } from '@/shell';
 import { useStore } from '@/store';
-import { api } from '@/utils/api';
+import { api, OPERATION_PATHS } from '@/utils/api';
 import { isRecord, textOf, type AnyRecord } from '@/utils/answer';
 import type { ContentScreenModel } from './useArticle';
+import { useFirstLoad } from './useFirstLoad';
 import { likeToast, sendLike } from './useLike';
 import { mediaUrl } from './useMedia';
 import { requestAppLink, SCENES, useShare } from './useShare';
@@ -17,17 +18,23 @@ export function useLesson(): ContentScreenModel & { id: Ref<string>; obj: Ref<An
   const share = useShare(() => appUrl.value);
 
   /** A body that is not a lesson record keeps the lesson shown. */
-  function loadLesson(goodsId: string) {
-    void api.getVideoInfo({ goods_id: goodsId }).then((res) => {
+  function loadLesson(goodsId: string): Promise<void> {
+    return api.getVideoInfo({ goods_id: goodsId }).then((res) => {
       if (isRecord(res.data)) obj.value = res.data;
     });
   }
+
+  // Opened with an id and no lesson in: without an answer the screen offers to load the lesson again.
+  const firstLoad = useFirstLoad(() => loadLesson(id.value), {
+    shown: () => Object.keys(obj.value).length > 0,
+    paths: [OPERATION_PATHS.getVideoInfo],
+  });
 
   onLoad((query) => {
     const given = (query.id ?? '').trim();
     if (given !== '') {
       id.value = given;
-      loadLesson(given);
+      firstLoad.run();
     } else {
       obj.value = isRecord(store.videoMsg) ? store.videoMsg : {};
     }
@@ -44,7 +51,7 @@ export function useLesson(): ContentScreenModel & { id: Ref<string>; obj: Ref<An
     void sendLike({ goods_id: liked }).then((counted) => {
       if (!counted) return;
       likeToast('点赞成功');
-      loadLesson(id.value !== '' ? id.value : liked);
+      void loadLesson(id.value !== '' ? id.value : liked);
     });
   }
 
@@ -63,5 +70,6 @@ export function useLesson(): ContentScreenModel & { id: Ref<string>; obj: Ref<An
     video: computed(() => mediaUrl(obj.value.goods_brief)),
     targets: [SCENES.chat, SCENES.moments],
     share,
+    firstLoad,
   };
 }
