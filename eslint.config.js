@@ -13,6 +13,26 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
   },
+  // the app is linted with type information: floating promises, unsafe any and the like are errors
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: ['app/**/*.ts', 'app/**/*.vue'] })),
+  {
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      // async functions that answer at once are how the platform interface is written
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    files: ['app/**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'], projectService: true, tsconfigRootDir: import.meta.dirname } },
+  },
+  {
+    // adapters reject with the platform's own result records ({ errMsg }), as the interface promises
+    files: ['app/src/platform/**/*.ts'],
+    rules: { '@typescript-eslint/only-throw-error': 'off' },
+  },
+  { files: ['app/capacitor.config.ts'], ...tseslint.configs.disableTypeChecked },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {

@@ -5,7 +5,7 @@
 import { config } from '@/config';
 import { platform } from '@/platform';
 import { customBarHeight, globals, PALETTE } from '@/globals';
-import { isRecord } from '@/utils/answer';
+import { isRecord, text } from '@/utils/answer';
 import { logger } from '@/utils/log';
 import { isWebAddress } from '@/utils/utils';
 import { outsideRequest } from '@/utils/request';
@@ -23,7 +23,7 @@ export async function checkForUpdate(): Promise<void> {
   }
   if (answer.statusCode !== 200 || !isRecord(answer.data) || answer.data.status !== 1) return;
   const { note, url } = answer.data;
-  const confirmed = await p.confirm({ title: '更新提示', content: typeof note === 'string' ? note : String(note ?? '') });
+  const confirmed = await p.confirm({ title: '更新提示', content: text(note) });
   if (!confirmed) return;
   if (isWebAddress(url)) p.openUrl(url);
   else log.warn('update address refused: not http(s)');

@@ -5,7 +5,7 @@
 
 export type PlatformName = 'web' | 'sandbox' | 'native' | 'fake';
 
-const env: Record<string, string | undefined> = import.meta.env as unknown as Record<string, string | undefined>;
+const env: Record<string, string | undefined> = import.meta.env;
 
 function setting(name: string, fallback: string): string {
   const value = env[name];

@@ -26,7 +26,7 @@ describe('making a code', () => {
   });
 
   it('asks for more bytes when a whole batch is rejected', () => {
-    expect(makeCode(scripted([...Array(8).fill(255), 5, 6, 7, 8]))).toBe('5678');
+    expect(makeCode(scripted([...Array<number>(8).fill(255), 5, 6, 7, 8]))).toBe('5678');
   });
 });
 

@@ -208,7 +208,7 @@ export async function boot(opts: BootOptions = {}): Promise<Harness> {
     },
     async type(selector, value) {
       const el = need(selector) as HTMLInputElement;
-      const input = el.matches('input, textarea') ? el : (el.querySelector('input, textarea') as HTMLInputElement | null);
+      const input = el.matches('input, textarea') ? el : el.querySelector<HTMLInputElement>('input, textarea');
       if (!input) throw new Error(`${selector} is no input`);
       input.focus();
       input.value = value;

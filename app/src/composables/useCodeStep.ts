@@ -25,7 +25,7 @@ export function useCodeStep(kind: PasswordStep) {
    */
   function askRegistered(then: (body: unknown) => void) {
     if (!isFullPhone(phone.value)) return;
-    api.checkRegistered({ phone: phone.value }).then(scope.live((res) => then(res.data)));
+    void api.checkRegistered({ phone: phone.value }).then(scope.live((res) => then(res.data)));
   }
 
   function getCode() {

@@ -15,7 +15,7 @@ import { useScreenScope, type ScreenScope } from './useScreenScope';
  */
 export function userRecordOf(body: unknown): UserRecord | null {
   if (!isRecord(body)) return null;
-  return typeof body.user_enc === 'string' && body.user_enc !== '' ? (body as UserRecord) : null;
+  return typeof body.user_enc === 'string' && body.user_enc !== '' ? (body) : null;
 }
 
 /** Whether a phone text has exactly eleven characters, the length the account checks wait for. */
@@ -57,7 +57,7 @@ export function useSignIn(routeDelay: number): SignIn {
   return {
     ...scope,
     checkFirst(record, toast) {
-      signInSuccess(record, { toast, routeDelay, schedule: scope.later });
+      signInSuccess(record, { toast, routeDelay, schedule: (fn, ms) => scope.later(fn, ms) });
     },
     openLater(url, ms) {
       scope.later(() => openPage(url), ms);

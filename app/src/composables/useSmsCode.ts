@@ -104,7 +104,7 @@ export function useSmsCode() {
       return;
     }
     if (count.value < COUNTDOWN_START) return;
-    api.sendMsg({ user_name: phone, code: makeCode() }).then(
+    void api.sendMsg({ user_name: phone, code: makeCode() }).then(
       scope.live((answer) => {
         const confirmed = confirmedCodeOf(answer);
         if (confirmed === null) return;

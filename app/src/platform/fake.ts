@@ -2,6 +2,7 @@
  * The adapter for unit and screen tests: in-memory storage, scripted service answers, and a record of
  * every request, toast, dialog, address opened, call, share, payment and quit.
  */
+import { formValue } from './web';
 import {
   type ConfirmOptions,
   type HttpAnswer,
@@ -87,7 +88,7 @@ export interface FakePlatform extends Platform {
 
 function stringFields(data: Record<string, unknown> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(data ?? {})) out[k] = v === undefined || v === null ? '' : String(v);
+  for (const [k, v] of Object.entries(data ?? {})) out[k] = formValue(v);
   return out;
 }
 

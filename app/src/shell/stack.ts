@@ -53,7 +53,7 @@ function newInstance(entry: PageEntry, query: Query): PageInstance {
   return markRaw({
     id: nextId++,
     path: entry.path,
-    query: Object.freeze({ ...query }) as Query,
+    query: Object.freeze({ ...query }),
     entry,
     hooks: { show: new Set(), hide: new Set(), backPress: new Set(), pullDownRefresh: new Set(), reachBottom: new Set() },
     navLoading: ref(false),
@@ -70,7 +70,7 @@ export function openPage(url: string): boolean {
   const entry = findPage(path);
   if (!entry) return false;
   const below = topPage();
-  if (below) run(below.hooks.hide);
+
   stack.push(newInstance(entry, query));
   listeners.forEach((fn) => fn('push', stack.length));
   return true;

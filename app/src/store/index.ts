@@ -51,16 +51,16 @@ export const useStore = defineStore('app', {
     SET_STATE(payload?: StorePayload) {
       if (!Array.isArray(payload) || payload.length < 2) return;
       const [key, value] = payload;
-      (this.$state as StoreState)[key] = value;
+      (this.$state)[key] = value;
       // a key created now is readable on the store like the initial ones
       const store = this as unknown as Record<string, unknown>;
-      if (!(key in store)) store[key] = toRef(this.$state as StoreState, key);
+      if (!(key in store)) store[key] = toRef(this.$state, key);
     },
     /** Appends to the list held under a key. A call without payload, or on a key without a list, changes nothing. */
     PUSH_STATE(payload?: StorePayload) {
       if (!Array.isArray(payload) || payload.length < 2) return;
       const [key, value] = payload;
-      const list = (this.$state as StoreState)[key];
+      const list = (this.$state)[key];
       if (Array.isArray(list)) list.push(value);
     },
   },

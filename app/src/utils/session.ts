@@ -34,7 +34,7 @@ export function storedUser(): UserRecord | null {
     const value: unknown = JSON.parse(text);
     if (!isRecord(value)) return null;
     registerSecret(typeof value.user_enc === 'string' ? value.user_enc : undefined);
-    return value as UserRecord;
+    return value;
   } catch {
     return null;
   }
