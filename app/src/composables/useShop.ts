@@ -1,0 +1,75 @@
+/**
+ * The shop tab: the category strip, the courses of the chosen category with the parent's bought marks,
+ * and the way to the checkout. The tab is built afresh each time it is selected, so it starts over on
+ * the first category each time.
+ */
+import { ref } from 'vue';
+import { onReady, openPage, pageUrl } from '@/shell';
+import { api, OPERATION_PATHS } from '@/utils/api';
+import { isNumber, isRecord } from '@/utils/answer';
+import { logger } from '@/utils/log';
+import { formatDate } from '@/utils/utils';
+import { useFirstLoad } from './useFirstLoad';
+import { useScreenScope } from './useScreenScope';
+
+const log = logger('pages/plugin/home');
+
+type ShopBody = NonNullable<Awaited<ReturnType<typeof api.getGoodList>>['body']>;
+export type Category = ShopBody['cat_list'][number];
+export type Course = ShopBody['goods_list'][number];
+
+export const FIRST_CATEGORY = '43';
+export const FIRST_HEADING = '乐高';
+
+/** Whether the parent has paid for the course (`buy_status` 1, as a number or a text). */
+export const isBought = (course: Course): boolean => isNumber(course.buy_status, 1);
+
+/** The date a course was put up, date only. */
+export const courseDate = (course: Course): string => formatDate(course.add_time, 'date');
+
+/** Whether an answer carries both lists; one that does not leaves the tab as it is. */
+function carriesLists(body: unknown): boolean {
+  return isRecord(body) && Array.isArray(body.cat_list) && Array.isArray(body.goods_list);
+}
+
+export function useShop() {
+  const scope = useScreenScope();
+  const list = ref<Category[]>([]);
+  const goods = ref<Course[]>([]);
+  const name = ref(FIRST_HEADING);
+  // the category asked for last, which "重新加载" asks for again
+  let wanted = FIRST_CATEGORY;
+
+  /** Loads a category; whichever answer arrives last fills both lists. */
+  function getList(catId: string): Promise<void> {
+    wanted = catId;
+    return api.getGoodList({ shop: 1, cat_id: catId }).then(
+      scope.live((res) => {
+        log.info('getGoodList', res.statusCode, res.data);
+        if (res.statusCode !== 200 || !carriesLists(res.data) || !res.body) return;
+        list.value = res.body.cat_list;
+        goods.value = res.body.goods_list;
+      }),
+    );
+  }
+
+  const firstLoad = useFirstLoad(() => getList(wanted), {
+    shown: () => list.value.length > 0 || goods.value.length > 0,
+    paths: [OPERATION_PATHS.getGoodList],
+  });
+
+  onReady(firstLoad.run);
+
+  /** Chooses a category: the heading at once, the lists when the answer comes. */
+  function choseID(category: Category): void {
+    name.value = category.cat_name;
+    void getList(category.cat_id);
+  }
+
+  /** "购买": the checkout with the course and the price shown here. */
+  function toPayPage(course: Course): void {
+    openPage(pageUrl('pages/pay/index', { goods_id: course.goods_id, price: course.shop_price }));
+  }
+
+  return { list, goods, name, firstLoad, choseID, toPayPage };
+}
