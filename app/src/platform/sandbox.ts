@@ -11,11 +11,12 @@ function simulatorUrl(path: string): string {
   return new URL(path, new URL('../', config.serviceBaseUrl)).href;
 }
 
-async function postJson(path: string, body: unknown): Promise<{ status: number; data: Record<string, unknown> }> {
+async function postJson(path: string, body: unknown, timeoutMs?: number): Promise<{ status: number; data: Record<string, unknown> }> {
   const res = await fetch(simulatorUrl(path), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
+    signal: timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs),
   });
   let data: Record<string, unknown> = {};
   try {
@@ -29,8 +30,44 @@ async function postJson(path: string, body: unknown): Promise<{ status: number; 
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
+/** How long the payment sandbox may take to answer before the payment counts as failed. */
+export const PAY_ANSWER_MS = 15000;
+
+const payFailure = (why: string, data: Record<string, unknown> = {}): PayResult => ({ ...data, errMsg: `requestPayment:fail ${why}`.trim() });
+
+/**
+ * A sandbox payment: the sandbox reads the signed order (what the service priced), the sheet shows it,
+ * and confirming asks the sandbox to mark that order paid. Order information that the sandbox does not
+ * accept (an error record, a wrong signature, an order paid already) fails before any sheet shows.
+ */
+async function sandboxPay(orderInfo: unknown): Promise<PayResult> {
+  if (!orderInfo || typeof orderInfo !== 'object' || Array.isArray(orderInfo)) throw payFailure('订单信息无效');
+  let priced: Awaited<ReturnType<typeof postJson>>;
+  let sheet: typeof import('./sandbox-pay-sheet');
+  try {
+    [priced, sheet] = await Promise.all([postJson('sandbox/pay/order', orderInfo, PAY_ANSWER_MS), import('./sandbox-pay-sheet')]);
+  } catch {
+    throw payFailure('网络连接失败');
+  }
+  if (priced.status !== 200 || priced.data.errCode !== 0) throw payFailure(text(priced.data.errStr) || '订单无效', priced.data);
+
+  const order = { amount: text(priced.data.total_fee), goodsName: text(priced.data.goods_name), orderSn: text(priced.data.order_sn) };
+  const outcome = await sheet.openPaySheet(order, async () => {
+    try {
+      const { status, data } = await postJson('sandbox/pay/confirm', orderInfo, PAY_ANSWER_MS);
+      return status === 200 && data.errCode === 0 ? { kind: 'paid', data } : { kind: 'failed', data };
+    } catch {
+      return { kind: 'failed', data: { errStr: '网络连接失败' } };
+    }
+  });
+  if (outcome.kind === 'paid') return { ...outcome.data, errMsg: 'requestPayment:ok' };
+  if (outcome.kind === 'cancelled') throw payFailure('cancel');
+  throw payFailure(text(outcome.data.errStr), outcome.data);
+}
+
 export function createSandboxPlatform(): Platform {
   const web = createWebPlatform();
+  let paying = false;
   return {
     ...web,
     name: 'sandbox',
@@ -49,12 +86,15 @@ export function createSandboxPlatform(): Platform {
       if (status !== 200) throw new Error(text(data.errMsg) || 'share:fail');
     },
 
+    // One sheet at a time: a payment asked for while a sheet is open fails at once and pays nothing.
     async pay(orderInfo: unknown): Promise<PayResult> {
-      const confirmed = await web.confirm({ title: '微信支付（模拟）', content: '确认支付这笔订单吗？', confirmText: '确认支付', cancelText: '取消' });
-      const body = orderInfo && typeof orderInfo === 'object' ? orderInfo : { orderInfo };
-      const { status, data } = await postJson('sandbox/pay/confirm', confirmed ? body : { ...body, cancel: 1 });
-      if (status === 200 && data.errCode === 0) return { errMsg: 'requestPayment:ok', ...data };
-      throw { errMsg: confirmed ? 'requestPayment:fail' : 'requestPayment:fail cancel', ...data } satisfies PayResult;
+      if (paying) throw payFailure('已有一笔支付正在进行');
+      paying = true;
+      try {
+        return await sandboxPay(orderInfo);
+      } finally {
+        paying = false;
+      }
     },
   };
 }
