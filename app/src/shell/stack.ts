@@ -70,7 +70,7 @@ export function openPage(url: string): boolean {
   const entry = findPage(path);
   if (!entry) return false;
   const below = topPage();
-
+  if (below) run(below.hooks.hide);
   stack.push(newInstance(entry, query));
   listeners.forEach((fn) => fn('push', stack.length));
   return true;
