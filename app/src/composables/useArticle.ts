@@ -6,9 +6,8 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { config } from '@/config';
 import type { ShareScene } from '@/platform';
 import { onLoad, type Query } from '@/shell';
-import { api } from '@/utils/api';
-import { isRecord, listOf, textOf, type AnyRecord } from '@/utils/answer';
-import type { FirstLoad } from './useFirstLoad';
+import { api, OPERATION_PATHS, type AnswerOf } from '@/utils/api';
+import { useFirstLoad, type FirstLoad } from './useFirstLoad';
 import { likeToast, sendLike } from './useLike';
 import { requestAppLink, SCENES, useShare } from './useShare';
 
@@ -51,51 +50,58 @@ export function productionArticleId(query: Query): string {
   return /^\d+$/.test(index) ? (ARTICLE_BY_INDEX[String(Number(index))] ?? '') : '';
 }
 
-/** Element 0 of a `lingjianDetail` answer body as a record; an empty record when there is none. */
-export function articleOf(body: unknown): AnyRecord {
-  const first = listOf<unknown>(body)[0];
-  return isRecord(first) ? first : {};
-}
+export type Article = AnswerOf<'lingjianDetail'>[number];
 
-/** Loads one article into `target`. A body that is not a list keeps what is shown. */
-export function loadArticle(id: string, target: Ref<AnyRecord>): void {
-  void api.lingjianDetail({ id }).then((res) => {
-    if (Array.isArray(res.data)) target.value = articleOf(res.data);
+/**
+ * Loads one article into `target`: element 0 of the answer. A body that is not a list keeps what is
+ * shown; a list without a readable first article shows none.
+ */
+export function loadArticle(id: string, target: Ref<Article | null>): Promise<void> {
+  return api.lingjianDetail({ id }).then((res) => {
+    if (Array.isArray(res.data)) target.value = res.body[0] ?? null;
   });
 }
 
 export function useArticle(kind: ArticleScreenKind): ContentScreenModel & {
   id: Ref<string>;
   title: Ref<string>;
-  content: Ref<AnyRecord>;
+  content: Ref<Article | null>;
   appUrl: Ref<string>;
 } {
   const id = ref('');
   const title = ref('');
-  const content = ref<AnyRecord>({});
+  const content = ref<Article | null>(null);
   const appUrl = ref('');
   const share = useShare(() => (kind === 'nodata' ? config.nodataShareLink : appUrl.value));
+
+  let articleId = '';
+  // Without an answer and with no article in, the screen offers to load it again.
+  const firstLoad = useFirstLoad(() => loadArticle(articleId, content), {
+    shown: () => content.value !== null,
+    paths: [OPERATION_PATHS.lingjianDetail],
+  });
 
   onLoad((query) => {
     if (kind === 'nodata') {
       title.value = query.title ?? '';
-      loadArticle(NODATA_ARTICLE, content);
+      articleId = NODATA_ARTICLE;
+      firstLoad.run();
       return;
     }
     id.value = query.id ?? '';
-    const articleId = productionArticleId(query);
-    if (articleId !== '') loadArticle(articleId, content);
+    articleId = productionArticleId(query);
+    if (articleId !== '') firstLoad.run();
     void requestAppLink().then((link) => {
       appUrl.value = link;
     });
   });
 
-  const shownTitle = computed(() => (kind === 'nodata' && title.value !== '' ? title.value : textOf(content.value, 'title')));
-  const likeable = computed(() => textOf(content.value, 'article_id') !== '');
+  const shownTitle = computed(() => (kind === 'nodata' && title.value !== '' ? title.value : content.value?.title ?? ''));
+  const likeable = computed(() => (content.value?.article_id ?? '') !== '');
 
   function like() {
     if (!likeable.value) return;
-    void sendLike({ article_id: textOf(content.value, 'article_id') }).then((counted) => {
+    void sendLike({ article_id: content.value?.article_id ?? '' }).then((counted) => {
       likeToast(counted ? '点赞成功' : '您已点过赞');
     });
   }
@@ -106,14 +112,15 @@ export function useArticle(kind: ArticleScreenKind): ContentScreenModel & {
     content,
     appUrl,
     barTitle: shownTitle,
-    tag: computed(() => textOf(content.value, 'keywords') || '精品'),
+    tag: computed(() => content.value?.keywords || '精品'),
     heading: shownTitle,
-    views: computed(() => textOf(content.value, 'click_count')),
-    html: computed(() => textOf(content.value, 'content')),
-    likes: computed(() => textOf(content.value, 'zan') || '0'),
+    views: computed(() => content.value?.click_count ?? ''),
+    html: computed(() => content.value?.content ?? ''),
+    likes: computed(() => content.value?.zan || '0'),
     likeable,
     like,
     targets: kind === 'nodata' ? [SCENES.chat] : [SCENES.chat, SCENES.moments],
     share,
+    firstLoad,
   };
 }

@@ -6,8 +6,8 @@ import { ref } from 'vue';
 import { onReady, openPage, pageUrl } from '@/shell';
 import { useStore } from '@/store';
 import { clearLoginedFlag, isLoginedFlagSet, storedLogined, storedUser } from '@/utils/session';
-import { api, OPERATION_PATHS } from '@/utils/api';
-import { isNumber, recordsOf, textOf, type AnyRecord } from '@/utils/answer';
+import { api, OPERATION_PATHS, type AnswerOf } from '@/utils/api';
+import { isNumber } from '@/utils/answer';
 import { useFirstLoad } from './useFirstLoad';
 
 export const ENTRY_URL = '/pages/index/first';
@@ -18,10 +18,9 @@ export const sectionBackground = (index: number): string => `/static/img/back${i
 export const sectionPicture = (index: number): string => `/static/img/a${index + 1}.png`;
 export const PLAY_MARK = '/static/img/bf.png';
 
-/** The lessons of a section; a section without a list of lessons has none. */
-export function lessonsOf(section: AnyRecord): AnyRecord[] {
-  return recordsOf(section.data);
-}
+export type HomeCard = AnswerOf<'tiyanke'>[number];
+export type HomeSection = AnswerOf<'getWZ'>[number];
+export type HomeLesson = HomeSection['data'][number];
 
 /**
  * Opens the entry page after a failed sign-in check. A stored flag that still says signed in is stale
@@ -36,17 +35,17 @@ function toEntry(): void {
 
 export function useHome() {
   const store = useStore();
-  const upList = ref<AnyRecord[]>([]);
-  const downList = ref<AnyRecord[]>([]);
+  const upList = ref<HomeCard[]>([]);
+  const downList = ref<HomeSection[]>([]);
 
   /** Both lists side by side; a body that is not a list shows nothing. */
   function loadLists(): Promise<unknown> {
     return Promise.all([
       api.tiyanke({}).then((res) => {
-        upList.value = recordsOf(res.data);
+        upList.value = res.body;
       }),
       api.getWZ({}).then((res) => {
-        downList.value = recordsOf(res.data);
+        downList.value = res.body;
       }),
     ]);
   }
@@ -78,9 +77,9 @@ export function useHome() {
     toMessage: () => openPage(pageUrl('pages/mine/nodata', { title: '信息' })),
     toMine: () => openPage(pageUrl('pages/index/index', { PageCur: 'mine' })),
     toSection: (index: number) => openPage(pageUrl('pages/home/production', { index })),
-    toLesson: (lesson: AnyRecord) => {
+    toLesson: (lesson: HomeLesson) => {
       store.SET_STATE(['videoMsg', lesson]);
-      openPage(pageUrl('pages/home/detail', { id: textOf(lesson, 'goods_id') }));
+      openPage(pageUrl('pages/home/detail', { id: lesson.goods_id }));
     },
   };
 }

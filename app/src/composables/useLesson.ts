@@ -2,31 +2,32 @@
 import { computed, ref, type Ref } from 'vue';
 import { onLoad } from '@/shell';
 import { useStore } from '@/store';
-import { api, OPERATION_PATHS } from '@/utils/api';
-import { isRecord, textOf, type AnyRecord } from '@/utils/answer';
+import { api, OPERATION_PATHS, readBody, type AnswerOf } from '@/utils/api';
 import type { ContentScreenModel } from './useArticle';
 import { useFirstLoad } from './useFirstLoad';
 import { likeToast, sendLike } from './useLike';
 import { mediaUrl } from './useMedia';
 import { requestAppLink, SCENES, useShare } from './useShare';
 
-export function useLesson(): ContentScreenModel & { id: Ref<string>; obj: Ref<AnyRecord>; appUrl: Ref<string> } {
+export type Lesson = NonNullable<AnswerOf<'getVideoInfo'>>;
+
+export function useLesson(): ContentScreenModel & { id: Ref<string>; obj: Ref<Lesson | null>; appUrl: Ref<string> } {
   const store = useStore();
   const id = ref('');
-  const obj = ref<AnyRecord>({});
+  const obj = ref<Lesson | null>(null);
   const appUrl = ref('');
   const share = useShare(() => appUrl.value);
 
   /** A body that is not a lesson record keeps the lesson shown. */
   function loadLesson(goodsId: string): Promise<void> {
     return api.getVideoInfo({ goods_id: goodsId }).then((res) => {
-      if (isRecord(res.data)) obj.value = res.data;
+      if (res.body) obj.value = res.body;
     });
   }
 
   // Opened with an id and no lesson in: without an answer the screen offers to load the lesson again.
   const firstLoad = useFirstLoad(() => loadLesson(id.value), {
-    shown: () => Object.keys(obj.value).length > 0,
+    shown: () => obj.value !== null,
     paths: [OPERATION_PATHS.getVideoInfo],
   });
 
@@ -36,14 +37,14 @@ export function useLesson(): ContentScreenModel & { id: Ref<string>; obj: Ref<An
       id.value = given;
       firstLoad.run();
     } else {
-      obj.value = isRecord(store.videoMsg) ? store.videoMsg : {};
+      obj.value = readBody('getVideoInfo', store.videoMsg);
     }
     void requestAppLink().then((link) => {
       appUrl.value = link;
     });
   });
 
-  const goodsId = computed(() => textOf(obj.value, 'goods_id'));
+  const goodsId = computed(() => obj.value?.goods_id ?? '');
 
   function like() {
     const liked = goodsId.value;
@@ -61,13 +62,13 @@ export function useLesson(): ContentScreenModel & { id: Ref<string>; obj: Ref<An
     appUrl,
     barTitle: computed(() => '详情'),
     tag: computed(() => '精品'),
-    heading: computed(() => textOf(obj.value, 'goods_name')),
-    views: computed(() => textOf(obj.value, 'click_count')),
-    html: computed(() => textOf(obj.value, 'goods_desc')),
-    likes: computed(() => textOf(obj.value, 'zan')),
+    heading: computed(() => obj.value?.goods_name ?? ''),
+    views: computed(() => obj.value?.click_count ?? ''),
+    html: computed(() => obj.value?.goods_desc ?? ''),
+    likes: computed(() => obj.value?.zan ?? ''),
     likeable: computed(() => goodsId.value !== ''),
     like,
-    video: computed(() => mediaUrl(obj.value.goods_brief)),
+    video: computed(() => mediaUrl(obj.value?.goods_brief)),
     targets: [SCENES.chat, SCENES.moments],
     share,
     firstLoad,

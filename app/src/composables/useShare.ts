@@ -74,5 +74,5 @@ export function useShare(link: () => unknown) {
 
 /** The app's download link: the `getAppLink` answer body as text ('' for any other body). */
 export function requestAppLink(): Promise<string> {
-  return api.getAppLink({}).then((res) => (typeof res.data === 'string' ? res.data.trim() : ''));
+  return api.getAppLink({}).then((res) => (typeof res.data === 'string' ? res.body.trim() : ''));
 }

@@ -86,7 +86,13 @@ const CATALOGUE = {
 } satisfies Record<string, Entry<unknown>>;
 
 type Catalogue = typeof CATALOGUE;
-type AnswerOf<K extends keyof Catalogue> = Catalogue[K] extends Entry<infer T> ? T : never;
+/** The body of an operation's answer, read into its declared shape. */
+export type AnswerOf<K extends keyof Catalogue> = Catalogue[K] extends Entry<infer T> ? T : never;
+
+/** Reads a body, from the service or kept from an earlier answer, into an operation's declared shape. */
+export function readBody<K extends keyof Catalogue>(name: K, value: unknown): AnswerOf<K> {
+  return (CATALOGUE[name] as Entry<AnswerOf<K>>).answer(value);
+}
 
 /** Path of each POST operation, relative to the service base URL. */
 export const OPERATION_PATHS = Object.fromEntries(Object.entries(CATALOGUE).map(([name, entry]) => [name, entry.path])) as Record<keyof Catalogue, string>;
