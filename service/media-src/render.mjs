@@ -1,8 +1,9 @@
 // Draws the service's sample pictures and the lesson video into service/media/.
-// Run by hand after changing a picture: `node service/media-src/render.mjs` (needs ffmpeg with librsvg).
+// Run by hand after changing a picture: `node service/media-src/render.mjs [name-prefix…]` (ffmpeg with
+// librsvg when it is there, else sharp).
 // The outputs are committed; nothing runs this at install, build or start-up.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -116,13 +117,50 @@ function face(size, seed, hat) {
   return svg(size, size, `<clipPath id="c"><circle cx="${c}" cy="${c}" r="${c}"/></clipPath><g clip-path="url(#c)">${s}</g>`);
 }
 
-/** A flat icon: a single brick on a rounded tile. */
-function tile(size, seed) {
-  const color = BRICKS[seed % BRICKS.length];
-  const unit = size / 4;
-  let s = `<rect width="${size}" height="${size}" rx="${size * 0.24}" fill="${shade(color, 1.45)}"/>`;
-  s += brick(size / 2 - unit, size * 0.45, 2, color, unit);
-  return svg(size, size, s);
+/** A colour mixed with white: `t` 0 keeps it, 1 gives white. */
+function tint(hex, t) {
+  const n = parseInt(hex.slice(1), 16);
+  const c = [n >> 16, (n >> 8) & 255, n & 255].map((v) => Math.round(v + (255 - v) * t));
+  return `#${c.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** A gear: teeth around a rim with a hub, centred at (cx, cy). */
+function gear(cx, cy, r, teeth, color) {
+  let s = '';
+  for (let i = 0; i < teeth; i++) {
+    const a = (360 / teeth) * i;
+    s += `<rect x="${cx - r * 0.17}" y="${cy - r * 1.22}" width="${r * 0.34}" height="${r * 0.5}" rx="${r * 0.07}" fill="${color}" transform="rotate(${a} ${cx} ${cy})"/>`;
+  }
+  s += `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${color}"/>`;
+  s += `<circle cx="${cx}" cy="${cy}" r="${r * 0.62}" fill="${shade(color, 0.86)}"/>`;
+  s += `<circle cx="${cx}" cy="${cy}" r="${r * 0.3}" fill="#ffffff"/>`;
+  return s;
+}
+
+/** The four shop categories' motifs on a 96 grid: bricks, gears, a coding screen, a flask. */
+const MOTIFS = [
+  (c) => brick(21, 58, 3, c, 18) + brick(39, 58 - 18 * 1.15, 2, YELLOW, 18),
+  (c) => gear(38, 54, 17, 8, c) + gear(66, 34, 11, 7, tint(c, 0.3)),
+  (c) =>
+    `<rect x="18" y="24" width="60" height="44" rx="8" fill="${c}"/><rect x="24" y="30" width="48" height="32" rx="4" fill="#ffffff"/>` +
+    `<path d="M38 40 31 46 38 52M58 40 65 46 58 52M51 38 45 54" fill="none" stroke="${c}" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<rect x="40" y="68" width="16" height="6" fill="${shade(c, 0.82)}"/><rect x="30" y="73" width="36" height="5" rx="2.5" fill="${shade(c, 0.82)}"/>`,
+  (c) =>
+    `<path d="M40 20h16v4h-2v16l16 26a6 6 0 0 1-5 9H31a6 6 0 0 1-5-9l16-26V24h-2z" fill="#ffffff" stroke="${c}" stroke-width="3.4" stroke-linejoin="round"/>` +
+    `<path d="M33.5 56h29l6.5 10.5a3 3 0 0 1-2.6 4.5H29.6a3 3 0 0 1-2.6-4.5z" fill="${c}"/>` +
+    `<circle cx="44" cy="63" r="2.6" fill="#ffffff"/><circle cx="53" cy="60" r="1.8" fill="#ffffff"/><circle cx="64" cy="30" r="3" fill="${tint(c, 0.35)}"/><circle cx="70" cy="22" r="2" fill="${tint(c, 0.5)}"/>`,
+];
+const MOTIF_COLORS = [ORANGE, BLUE, GREEN, PURPLE];
+
+/** A shop category's icon: its motif on a softly tinted rounded tile. */
+function tile(size, index) {
+  const color = MOTIF_COLORS[index % MOTIF_COLORS.length];
+  const body =
+    `<defs><linearGradient id="t" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${tint(color, 0.86)}"/><stop offset="1" stop-color="${tint(color, 0.7)}"/></linearGradient></defs>` +
+    `<rect width="96" height="96" rx="23" fill="url(#t)"/>` +
+    `<circle cx="78" cy="16" r="10" fill="#ffffff" opacity="0.55"/>` +
+    MOTIFS[index % MOTIFS.length](color);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">${body}</svg>`;
 }
 
 /** A parts sheet: bricks laid out in a grid, as on a kit's parts list. */
@@ -141,7 +179,17 @@ function partsSheet(size, seed) {
   return svg(size, size, s);
 }
 
+// Names given on the command line (or their beginnings, such as `cat-`) limit what is drawn again.
+const only = process.argv.slice(2);
+const pending = [];
+
 function render(name, source, args = []) {
+  if (only.length && !only.some((prefix) => name.startsWith(prefix))) return;
+  if (!existsSync(FFMPEG)) {
+    // without ffmpeg, sharp's own SVG renderer draws the picture
+    pending.push(import('sharp').then(({ default: sharp }) => sharp(Buffer.from(source)).toFile(join(OUT, name))));
+    return;
+  }
   const src = join(work, `${name}.svg`);
   writeFileSync(src, source);
   execFileSync(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', '-i', src, ...args, join(OUT, name)]);
@@ -152,7 +200,7 @@ for (let i = 1; i <= 9; i++) render(`thumb-${i}.jpg`, scene(320, 200, i, 22), JP
 for (let i = 1; i <= 3; i++) render(`activity-${i}.jpg`, scene(750, 360, 20 + i, 40), JPEG);
 for (let i = 1; i <= 4; i++) render(`parts-${i}.jpg`, partsSheet(240, i), JPEG);
 for (let i = 1; i <= 8; i++) render(`course-${i}.jpg`, scene(300, 300, 40 + i, 30), JPEG);
-for (let i = 1; i <= 4; i++) render(`cat-${i}.png`, tile(96, i));
+for (let i = 1; i <= 4; i++) render(`cat-${i}.png`, tile(144, i - 1));
 for (let i = 1; i <= 3; i++) render(`teacher-${i}.png`, face(96, 10 + i, false));
 for (let i = 1; i <= 4; i++) render(`hero-${i}.png`, face(160, i, true));
 render('avatar-demo.png', face(160, 5, false));
@@ -161,4 +209,5 @@ for (let i = 1; i <= 3; i++) render(`wx-avatar-${i}.png`, face(132, 20 + i, i % 
 
 // The lesson video is drawn by lesson-video.mjs beside this file.
 
+await Promise.all(pending);
 rmSync(work, { recursive: true, force: true });
