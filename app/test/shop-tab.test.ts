@@ -122,6 +122,18 @@ describe('shop tab', () => {
     expect(h.text()).not.toContain('重新加载');
   });
 
+  it('coming back from the checkout loads the shown category again, so a course paid shows "已购买"', async () => {
+    const h = await boot({ storage: SIGNED_IN, launch: false });
+    h.reply(SHOP, shop([course(11, 0)]), shop([course(13, 0)]), shop([course(13, 1)]));
+    await openShop(h);
+    await h.tap('[data-cat-id="44"]');
+    await h.tap('.shop__buy');
+    expect(h.top().path).toBe('pages/pay/index');
+    await h.tap('.cu-bar__back');
+    expect(sentCats(h)).toEqual(['43', '44', '44']);
+    expect([heading(h), h.find('.shop__bought')?.textContent?.trim()]).toEqual(['机械', '已购买']);
+  });
+
   it('is built afresh when the tab is chosen again: category "43" and "乐高" again', async () => {
     const h = await boot({ storage: SIGNED_IN, launch: false });
     h.reply(SHOP, shop([course(11, 0)]));

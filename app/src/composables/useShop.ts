@@ -4,7 +4,7 @@
  * the first category each time.
  */
 import { ref } from 'vue';
-import { onReady, openPage, pageUrl } from '@/shell';
+import { onReady, onShow, openPage, pageUrl } from '@/shell';
 import { api, OPERATION_PATHS } from '@/utils/api';
 import { isNumber, isRecord } from '@/utils/answer';
 import { logger } from '@/utils/log';
@@ -59,6 +59,14 @@ export function useShop() {
   });
 
   onReady(firstLoad.run);
+
+  // Coming back to the tab (from the checkout, say) loads the shown category again, so that a course
+  // paid meanwhile shows "已购买". The first show is the build, which loads already.
+  let built = false;
+  onShow(() => {
+    if (built) void getList(wanted);
+    built = true;
+  });
 
   /** Chooses a category: the heading at once, the lists when the answer comes. */
   function choseID(category: Category): void {
