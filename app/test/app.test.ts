@@ -5,10 +5,9 @@ import { boot } from './harness';
 const UPDATE = 'http://update.test/update';
 
 describe('update check', () => {
-  it('asks with the app identifier and version, without a token', async () => {
+  it('asks with the app identifier and version only: no token, no shared headers', async () => {
     const h = await boot({ storage: { userInfo: { user_enc: 'T' } } });
-    const [req] = h.requests(UPDATE);
-    expect(req).toMatchObject({ method: 'GET', fields: { appid: '__TEST_APP__', version: '1.0.0' } });
+    expect(h.requests(UPDATE)).toEqual([{ url: UPDATE, path: UPDATE, method: 'GET', fields: { appid: '__TEST_APP__', version: '1.0.0' }, header: {} }]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readConfig } from '@/config';
 import { api, formatGetUri, OPERATION_PATHS } from '@/utils/api';
 import { RequestFailure } from '@/platform';
 import { globalRequest, type Fields } from '@/utils/request';
@@ -174,5 +175,19 @@ describe('web adapter bodies', () => {
   it('encodes fields as a form, absent values as empty texts', async () => {
     const { encodeForm } = await import('@/platform/web');
     expect(encodeForm({ a: 'x&y=z', b: 3, c: undefined, d: null, e: '中' })).toBe('a=x%26y%3Dz&b=3&c=&d=&e=%E4%B8%AD');
+  });
+});
+
+describe('service base URL', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['an address without the closing slash', 'http://svc.test/api', 'http://svc.test/api/'],
+    ['an address with it', 'http://svc.test/api/', 'http://svc.test/api/'],
+    ['a relative folder', '/svc/api', `${location.origin}/svc/api/`],
+    ['no setting', '', `${location.origin}/api/`],
+  ])('%s ends in a slash and is absolute', (_name, value, base) => {
+    vi.stubEnv('VITE_SERVICE_BASE_URL', value);
+    expect(readConfig().serviceBaseUrl).toBe(base);
   });
 });
