@@ -21,7 +21,12 @@ export function platform(): Platform {
 type AdapterModule = { createPlatform: () => Platform | Promise<Platform> };
 
 // Adapters live beside this file as web.ts, sandbox.ts and native.ts; each exports createPlatform().
-const adapters = import.meta.glob<AdapterModule>(['./web-adapter.ts', './sandbox.ts', './native.ts']);
+// A native build (VITE_PLATFORM=native) carries only the native adapter and every other build none of
+// it: the setting is fixed at build time, so the branch not taken and its plugins leave the bundle.
+const adapters =
+  import.meta.env.VITE_PLATFORM === 'native'
+    ? import.meta.glob<AdapterModule>('./native.ts')
+    : import.meta.glob<AdapterModule>(['./web-adapter.ts', './sandbox.ts']);
 const files: Record<Exclude<PlatformName, 'fake'>, string> = {
   web: './web-adapter.ts',
   sandbox: './sandbox.ts',

@@ -1,0 +1,185 @@
+/**
+ * The adapter of the native shell (Android and iOS): the phone's facilities through the shell's plugins.
+ * Only native builds carry this file (see index.ts). Toasts and dialogs are the web view's own, as in
+ * the browser; everything that reaches past the web view goes through a plugin.
+ */
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import { Device } from '@capacitor/device';
+import { logger } from '@/utils/log';
+import { isWebAddress } from '@/utils/utils';
+import { nativeRequest, nativeUpload } from './native-http';
+import { openNativeStorage, type NativeStorage } from './native-storage';
+import { messageOf, wechatLogin, wechatPay, wechatProviders, wechatShare } from './native-wechat';
+import type { PickedImage, PickImageOptions, Platform, SystemInfo } from './types';
+import { createWebPlatform } from './web';
+
+const log = logger('platform/native');
+
+/** How long quitting waits for the last storage writes to reach the phone. */
+export const QUIT_WAIT_MS = 2000;
+
+/** Turns a listener registration (which the plugins complete later) into a function that stops it. */
+function stopper(registration: Promise<PluginListenerHandle>): () => void {
+  return () => {
+    void registration.then((handle) => handle.remove()).catch(() => undefined);
+  };
+}
+
+/** Whether an element is on screen: not hidden by itself or a parent, and not on its way out. */
+function shown(el: Element): boolean {
+  const view = el.ownerDocument.defaultView;
+  if (Array.from(el.classList).some((name) => name.endsWith('-leave-active'))) return false;
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if (node.hasAttribute('hidden')) return false;
+    const style = view?.getComputedStyle(node);
+    if (style && (style.display === 'none' || style.visibility === 'hidden')) return false;
+  }
+  return true;
+}
+
+/**
+ * Closes the dialog on top of the screen, as its own cancel would: a dialog's cancel button (or its only
+ * button), a sheet's overlay, or the backdrop of a sheet that closes when tapped outside. Returns whether
+ * a dialog was open, in which case the back key goes no further.
+ */
+export function dismissTopDialog(doc: Document = document): boolean {
+  const open = Array.from(doc.querySelectorAll<HTMLElement>('[role="dialog"]')).filter(shown);
+  const top = open[open.length - 1];
+  if (!top) return false;
+  const button =
+    top.querySelector<HTMLElement>('.van-dialog__cancel') ??
+    (top.classList.contains('van-dialog') ? top.querySelector<HTMLElement>('.van-dialog__confirm') : null);
+  const overlay = top.previousElementSibling;
+  if (button) button.click();
+  else if (top.classList.contains('van-popup')) {
+    if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay')) overlay.click();
+  } else top.click();
+  return true;
+}
+
+/** The status bar's height in layout pixels: the top safe-area inset the shell gives the page. */
+export function statusBarInset(doc: Document = document): number {
+  const probe = doc.createElement('div');
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
+    'padding-top:var(--safe-area-inset-top, env(safe-area-inset-top, 0px))';
+  (doc.body ?? doc.documentElement).appendChild(probe);
+  try {
+    const px = Number.parseFloat(doc.defaultView?.getComputedStyle(probe).paddingTop ?? '');
+    return Number.isFinite(px) && px > 0 ? Math.round(px) : 0;
+  } finally {
+    probe.remove();
+  }
+}
+
+function systemInfoNow(): SystemInfo {
+  const os = Capacitor.getPlatform();
+  return {
+    platform: os,
+    statusBarHeight: statusBarInset(),
+    screenWidth: window.screen?.width ?? window.innerWidth,
+    screenHeight: window.screen?.height ?? window.innerHeight,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    pixelRatio: window.devicePixelRatio || 1,
+    system: os,
+    model: '',
+    language: navigator.language,
+  };
+}
+
+function fileName(path: string, index: number): string {
+  const last = path.split(/[/?#]/).filter(Boolean).pop() ?? '';
+  return /\.[a-z0-9]{2,5}$/i.test(last) ? decodeURIComponent(last) : `image-${index + 1}.jpg`;
+}
+
+/** Pictures from the album (or, when only the camera is asked for, a new photo). */
+async function pickImage(opts: PickImageOptions): Promise<PickedImage[]> {
+  const count = Math.max(1, opts.count);
+  const quality = opts.sizeType.includes('original') ? 100 : 80;
+  const camera = opts.sourceType.length > 0 && !opts.sourceType.includes('album');
+  let results: MediaResult[];
+  try {
+    results = camera
+      ? [await Camera.takePhoto({ quality })]
+      : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: count > 1, limit: count > 1 ? count : 0, quality })).results;
+  } catch (err) {
+    throw new Error(`chooseImage:fail ${messageOf(err)}`.trim(), { cause: err });
+  }
+  const picked = results
+    .map((result) => result.webPath)
+    .filter((path): path is string => typeof path === 'string' && path !== '')
+    .slice(0, count)
+    .map((path, index) => ({ path, name: fileName(path, index) }));
+  if (picked.length === 0) throw new Error('chooseImage:fail cancel');
+  return picked;
+}
+
+/** Builds the adapter; the storage's memory copy is filled before it is handed over. */
+export async function createNativePlatform(): Promise<Platform> {
+  const web = createWebPlatform();
+  const storage: NativeStorage = await openNativeStorage();
+  const android = Capacitor.getPlatform() === 'android';
+  let quitting = false;
+
+  // what failed to reach the phone's stores is written again whenever the app leaves the screen
+  void App.addListener('appStateChange', ({ isActive }) => {
+    if (!isActive) void storage.flush();
+  }).catch((err: unknown) => log.warn('app state not followed', err));
+
+  return {
+    ...web,
+    name: 'native',
+    storage,
+    request: nativeRequest,
+    upload: nativeUpload,
+
+    systemInfoSync: systemInfoNow,
+    async systemInfo() {
+      const info = systemInfoNow();
+      try {
+        const device = await Device.getInfo();
+        return { ...info, system: `${device.operatingSystem} ${device.osVersion}`, model: device.model };
+      } catch {
+        return info;
+      }
+    },
+
+    openUrl(url: string) {
+      if (!isWebAddress(url)) {
+        log.warn('address refused: not http(s)');
+        return;
+      }
+      Browser.open({ url }).catch((err: unknown) => log.warn('address not opened', err));
+    },
+
+    quit() {
+      // an iOS app does not end itself: the parent leaves it with the home gesture
+      if (!android || quitting) return;
+      quitting = true;
+      const wait = new Promise<void>((resolve) => setTimeout(resolve, QUIT_WAIT_MS));
+      void Promise.race([storage.settled(), wait]).then(() => App.exitApp());
+    },
+
+    pickImage,
+    oauthProviders: wechatProviders,
+    oauthLogin: (provider: string) => wechatLogin(provider, nativeRequest),
+    share: wechatShare,
+    pay: wechatPay,
+
+    onBackKey(handler) {
+      return stopper(
+        App.addListener('backButton', () => {
+          if (!dismissTopDialog()) handler();
+        }),
+      );
+    },
+    onAppShow: (handler) => stopper(App.addListener('appStateChange', ({ isActive }) => isActive && handler())),
+    onAppHide: (handler) => stopper(App.addListener('appStateChange', ({ isActive }) => !isActive && handler())),
+  };
+}
+
+export const createPlatform = createNativePlatform;

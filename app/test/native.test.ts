@@ -1,0 +1,463 @@
+/**
+ * The native adapter against faked plugins: the plugin modules are replaced by in-memory stand-ins
+ * that keep the phone's stores, record each call and let a test fail one on purpose.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overrideConfig } from '@/config';
+import { globals } from '@/globals';
+import { setPlatform, RequestFailure, type Platform } from '@/platform';
+import { setLogSink, type LogLine } from '@/utils/log';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { WechatAuthOptions, WechatAuthResponse } from '@capgo/capacitor-wechat';
+import { boot } from './harness';
+
+type Listener = (event: { isActive?: boolean }) => void;
+
+const fx = vi.hoisted(() => {
+  const tick = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+  const state = {
+    os: 'android',
+    prefs: new Map<string, string>(),
+    secure: new Map<string, string>(),
+    /** Completed writes, in the order they reached a store. */
+    writes: [] as string[],
+    /** Store operations that fail once, as "secure set userInfo" or "prefs clear". */
+    failing: new Set<string>(),
+    unreadable: false,
+    listeners: new Map<string, Set<Listener>>(),
+    /** Turns of the event loop a secure-storage call takes; the preferences answer at once. */
+    secureDelay: 3,
+  };
+  async function op(name: string, slow: boolean, run: () => void): Promise<void> {
+    for (let i = 0; i < (slow ? state.secureDelay : 0); i += 1) await tick();
+    if (state.failing.delete(name)) throw new Error(`${name} refused`);
+    run();
+    state.writes.push(name);
+  }
+  const fns = {
+    http: vi.fn<(options: HttpOptions) => Promise<HttpResponse>>(),
+    exitApp: vi.fn(async () => void state.writes.push('exit')),
+    browserOpen: vi.fn(async () => undefined),
+    chooseFromGallery: vi.fn(),
+    takePhoto: vi.fn(),
+    isInstalled: vi.fn(),
+    auth: vi.fn<(options: WechatAuthOptions) => Promise<WechatAuthResponse>>(),
+    share: vi.fn(),
+    sendPaymentRequest: vi.fn(),
+  };
+  return { state, op, fns };
+});
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => fx.state.os, isNativePlatform: () => true },
+  CapacitorHttp: { request: fx.fns.http },
+}));
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: async () => ({ keys: [...fx.state.prefs.keys()] }),
+    get: async ({ key }: { key: string }) => ({ value: fx.state.prefs.get(key) ?? null }),
+    set: ({ key, value }: { key: string; value: string }) => fx.op(`prefs set ${key}`, false, () => fx.state.prefs.set(key, value)),
+    remove: ({ key }: { key: string }) => fx.op(`prefs remove ${key}`, false, () => fx.state.prefs.delete(key)),
+    clear: () => fx.op('prefs clear', false, () => fx.state.prefs.clear()),
+  },
+}));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  KeychainAccess: { whenUnlockedThisDeviceOnly: 1 },
+  SecureStorage: {
+    setDefaultKeychainAccess: async () => undefined,
+    getItem: async (key: string) => {
+      if (fx.state.unreadable) throw new Error('Keystore: key invalidated');
+      return fx.state.secure.get(key) ?? null;
+    },
+    setItem: (key: string, value: string) => fx.op(`secure set ${key}`, true, () => fx.state.secure.set(key, value)),
+    removeItem: (key: string) => fx.op(`secure remove ${key}`, true, () => fx.state.secure.delete(key)),
+    clear: () => fx.op('secure clear', true, () => fx.state.secure.clear()),
+  },
+}));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: vi.fn(async (name: string, fn: Listener) => {
+      const set = fx.state.listeners.get(name) ?? new Set<Listener>();
+      fx.state.listeners.set(name, set);
+      set.add(fn);
+      return { remove: async () => void set.delete(fn) };
+    }),
+    exitApp: fx.fns.exitApp,
+  },
+}));
+vi.mock('@capacitor/browser', () => ({ Browser: { open: fx.fns.browserOpen } }));
+vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ operatingSystem: fx.state.os, osVersion: '15', model: 'Pixel' }) } }));
+vi.mock('@capacitor/camera', () => ({
+  MediaTypeSelection: { Photo: 0 },
+  Camera: { chooseFromGallery: fx.fns.chooseFromGallery, takePhoto: fx.fns.takePhoto },
+}));
+vi.mock('@capgo/capacitor-wechat', () => ({
+  CapacitorWechat: { isInstalled: fx.fns.isInstalled, auth: fx.fns.auth, share: fx.fns.share, sendPaymentRequest: fx.fns.sendPaymentRequest },
+}));
+
+const { createNativePlatform, dismissTopDialog } = await import('@/platform/native');
+const { CODE_EXCHANGE_PATH } = await import('@/platform/native-wechat');
+
+const { http, exitApp } = fx.fns;
+const wechat = fx.fns;
+const BASE = 'http://service.test/api/';
+/** What the native HTTP layer resolves with. */
+const answer = (data: unknown, status = 200) => ({ status, data, headers: { 'Content-Type': 'application/json' }, url: '' });
+
+function emit(name: string, event: { isActive?: boolean } = {}): void {
+  for (const fn of [...(fx.state.listeners.get(name) ?? [])]) fn(event);
+}
+
+let logs: LogLine[] = [];
+let previousSink: ReturnType<typeof setLogSink>;
+
+beforeEach(() => {
+  Object.assign(fx.state, { os: 'android', unreadable: false, secureDelay: 3 });
+  fx.state.prefs.clear();
+  fx.state.secure.clear();
+  fx.state.writes.length = 0;
+  fx.state.failing.clear();
+  fx.state.listeners.clear();
+  vi.clearAllMocks();
+  overrideConfig({ serviceBaseUrl: BASE, wechatAppId: 'wxTEST' });
+  logs = [];
+  previousSink = setLogSink((line) => logs.push(line));
+});
+
+afterEach(() => {
+  setLogSink(previousSink);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const RECORD = JSON.stringify({ user_enc: 'tok-SECRET-123', user_id: 7, is_booking: '1' });
+
+describe('storage', () => {
+  it.each([
+    ['readable', false, RECORD],
+    ['unreadable (counts as no record)', true, ''],
+  ])('is filled before the adapter is handed over; a %s session entry', async (_name, unreadable, expected) => {
+    fx.state.secure.set('userInfo', RECORD);
+    fx.state.prefs.set('logined', '1');
+    fx.state.unreadable = unreadable;
+    const p = await createNativePlatform();
+    expect(p.storage.get('userInfo')).toBe(expected);
+    expect(p.storage.get('logined')).toBe('1');
+    expect(p.storage.get('missing')).toBe('');
+  });
+
+  it('writes through in the order of the changes, the record to secure storage and the rest to preferences', async () => {
+    const p = await createNativePlatform();
+    p.storage.set('userInfo', RECORD);
+    p.storage.set('logined', '1');
+    p.storage.remove('logined');
+    p.storage.set('logined', '1');
+    // the memory copy answers at once, before any store has
+    expect([p.storage.get('userInfo'), fx.state.writes]).toEqual([RECORD, []]);
+    await flushStores();
+    expect(fx.state.writes).toEqual(['secure set userInfo', 'prefs set logined', 'prefs remove logined', 'prefs set logined']);
+    expect([...fx.state.secure.keys()]).toEqual(['userInfo']);
+    expect([...fx.state.prefs.keys()]).toEqual(['logined']);
+  });
+
+  it('clear empties the memory copy at once and both stores after the writes before it', async () => {
+    const p = await createNativePlatform();
+    p.storage.set('userInfo', RECORD);
+    p.storage.set('logined', '1');
+    p.storage.clear();
+    expect(p.storage.get('userInfo')).toBe('');
+    await flushStores();
+    expect(fx.state.writes).toEqual(['secure set userInfo', 'prefs set logined', 'secure clear', 'prefs clear']);
+    expect([fx.state.secure.size, fx.state.prefs.size]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['a write of the record', 'secure set userInfo', (p: Platform) => p.storage.set('userInfo', RECORD), RECORD, RECORD],
+    ['the clear of secure storage at sign-out', 'secure clear', (p: Platform) => p.storage.clear(), '', undefined],
+  ])('%s that fails keeps the memory copy, is logged without the record and is done again when the app leaves the screen', async (_name, failing, change, inMemory, stored) => {
+    fx.state.secure.set('userInfo', 'old');
+    const p = await createNativePlatform();
+    fx.state.failing.add(failing);
+    change(p);
+    await flushStores();
+    expect(p.storage.get('userInfo')).toBe(inMemory);
+    expect(fx.state.secure.get('userInfo')).toBe('old');
+    const failure = logs.find((line) => line.level === 'error');
+    expect(failure?.text).toContain('kept in memory');
+    expect(logs.map((line) => line.text).join('\n')).not.toContain('tok-SECRET-123');
+
+    emit('appStateChange', { isActive: false });
+    await flushStores();
+    expect(fx.state.secure.get('userInfo')).toBe(stored);
+  });
+});
+
+/** Lets every queued store call finish. */
+async function flushStores(): Promise<void> {
+  for (let i = 0; i < 40; i += 1) await new Promise<void>((resolve) => queueMicrotask(resolve));
+}
+
+describe('quitting', () => {
+  it.each([
+    ['android', ['prefs clear', 'exit']],
+    ['ios', ['prefs clear']],
+  ])('on %s: sign-out clears the stores, then only Android ends the app', async (os, tail) => {
+    fx.state.os = os;
+    const p = await createNativePlatform();
+    p.storage.set('logined', '1');
+    p.storage.clear();
+    p.quit();
+    await flushStores();
+    expect(fx.state.writes.slice(-tail.length)).toEqual(tail);
+    expect(exitApp).toHaveBeenCalledTimes(os === 'android' ? 1 : 0);
+  });
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ])('the back key reaches the page stack: the tab host quits on the second press on %s', async (os, exits) => {
+    fx.state.os = os;
+    const h = await boot({ launch: false });
+    const p = await createNativePlatform();
+    setPlatform(p);
+    const { backPress } = await import('@/shell');
+    const stop = p.onBackKey(backPress);
+    await h.flush();
+    await h.open('/pages/index/first');
+    await h.open('/pages/index/index?PageCur=none');
+
+    emit('backButton');
+    await h.flush();
+    expect([h.stack().length, exitApp.mock.calls.length]).toEqual([2, 0]);
+    emit('backButton');
+    await h.flush();
+    expect([h.stack().length, exitApp.mock.calls.length]).toEqual([2, exits]);
+    stop();
+  });
+
+  it('a back key while a dialog is open closes the dialog and leaves the page', async () => {
+    const h = await boot({ launch: false });
+    const p = await createNativePlatform();
+    setPlatform(p);
+    const { backPress } = await import('@/shell');
+    p.onBackKey(backPress);
+    await h.open('/pages/index/first');
+    await h.open('/pages/login/login');
+    const confirmed = p.confirm({ title: '更新提示', content: '新版本' });
+    await h.flush();
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__cancel')).not.toBeNull());
+
+    emit('backButton');
+    await expect(confirmed).resolves.toBe(false);
+    await h.flush();
+    expect(h.stack()).toEqual(['pages/index/first', 'pages/login/login']);
+    emit('backButton');
+    await h.flush();
+    expect(h.stack()).toEqual(['pages/index/first']);
+  });
+});
+
+describe('which dialog the back key closes', () => {
+  function fixture(html: string): { clicked: string[] } {
+    document.body.innerHTML = html;
+    const clicked: string[] = [];
+    document.body.addEventListener('click', (e) => clicked.push((e.target as HTMLElement).dataset.name ?? ''), true);
+    return { clicked };
+  }
+
+  it.each([
+    ['a dialog with a cancel button: cancel', '<div role="dialog" class="van-dialog"><button class="van-dialog__confirm" data-name="ok"></button><button class="van-dialog__cancel" data-name="cancel"></button></div>', true, ['cancel']],
+    ['an alert with one button: that button', '<div role="dialog" class="van-dialog"><button class="van-dialog__confirm" data-name="ok"></button></div>', true, ['ok']],
+    ['a kit sheet: its overlay', '<div class="van-overlay" data-name="overlay"></div><div role="dialog" class="van-popup" data-name="sheet"></div>', true, ['overlay']],
+    ['a sheet that closes on its backdrop: the backdrop', '<div role="dialog" aria-modal="true" data-name="backdrop"><div>分享至</div></div>', true, ['backdrop']],
+    ['a dialog on a covered page: nothing', '<section style="display:none"><div role="dialog" data-name="hidden"></div></section>', false, []],
+    ['a dialog on its way out: nothing', '<div role="dialog" class="van-dialog van-dialog-bounce-leave-active"><button class="van-dialog__cancel" data-name="cancel"></button></div>', false, []],
+    ['a closed dialog: nothing', '<div role="dialog" class="van-dialog" style="display:none"><button class="van-dialog__cancel" data-name="cancel"></button></div>', false, []],
+  ])('%s', (_name, html, open, clicks) => {
+    const { clicked } = fixture(html);
+    expect(dismissTopDialog(document)).toBe(open);
+    expect(clicked).toEqual(clicks);
+    document.body.innerHTML = '';
+  });
+});
+
+describe('HTTP through the native layer', () => {
+  it('posts the fields form-encoded and reads the body, whether the layer parsed it or not', async () => {
+    const p = await createNativePlatform();
+    http.mockResolvedValueOnce(answer('{"error":0}')).mockResolvedValueOnce(answer(0));
+    const first = await p.request({ url: `${BASE}user.php?act=act_login`, method: 'POST', data: { tel: '138 0000&0000', pwd: 'p w' }, header: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const second = await p.request({ url: `${BASE}get_app.php`, method: 'POST', data: {} });
+    expect(http.mock.calls[0]![0]).toMatchObject({ method: 'POST', data: 'tel=138+0000%260000&pwd=p+w', connectTimeout: 60000, readTimeout: 60000 });
+    expect(http.mock.calls[1]![0].headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' });
+    expect([first.statusCode, first.data, first.header, second.data]).toEqual([200, { error: 0 }, { 'content-type': 'application/json' }, 0]);
+  });
+
+  it('puts the fields of a GET in the query', async () => {
+    const p = await createNativePlatform();
+    http.mockResolvedValueOnce(answer('not json', 404));
+    const res = await p.request({ url: 'https://wechat.test/sns/userinfo', method: 'GET', data: { access_token: 'a/b', openid: 'o' } });
+    expect(http.mock.calls[0]![0]).toMatchObject({ url: 'https://wechat.test/sns/userinfo?access_token=a%2Fb&openid=o', method: 'GET' });
+    expect(http.mock.calls[0]![0].data).toBeUndefined();
+    expect([res.statusCode, res.data]).toEqual([404, 'not json']);
+  });
+
+  it.each([
+    ['no answer within the time-out', () => new Promise<never>(() => undefined), 'timeout'],
+    ['a connection that fails', () => Promise.reject(new Error('Unable to resolve host')), 'network'],
+  ])('%s rejects with a request failure', async (_name, reply, kind) => {
+    const p = await createNativePlatform();
+    vi.useFakeTimers();
+    http.mockImplementationOnce(reply);
+    const sent = p.request({ url: `${BASE}wz.php`, method: 'POST', data: {}, timeout: 60000 });
+    const outcome = sent.then(
+      () => 'answered',
+      (err: unknown) => err,
+    );
+    await vi.advanceTimersByTimeAsync(59999);
+    if (kind === 'timeout') await expect(Promise.race([outcome, Promise.resolve('pending')])).resolves.toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    const err = await outcome;
+    expect(err).toBeInstanceOf(RequestFailure);
+    expect((err as RequestFailure).kind).toBe(kind);
+  });
+
+  it('uploads the picture and the fields as one multipart form and hands back the body as text', async () => {
+    const p = await createNativePlatform();
+    http.mockResolvedValueOnce(answer({ file_url: 'media/a.png' }));
+    const file = { path: 'https://localhost/_capacitor_file_/a.png', name: 'a.png', blob: new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }) };
+    const res = await p.upload({ url: `${BASE}user.php?act=avatar_upload`, file, name: 'file', formData: { user_enc: 'T', nickname: '小&明' } });
+    expect(http.mock.calls[0]![0]).toMatchObject({
+      method: 'POST',
+      dataType: 'formData',
+      headers: { 'Content-Type': 'multipart/form-data' },
+      data: [
+        { key: 'user_enc', value: 'T', type: 'string' },
+        { key: 'nickname', value: '小&明', type: 'string' },
+        { key: 'file', value: 'iVBORw==', type: 'base64File', contentType: 'image/png', fileName: 'a.png' },
+      ],
+    });
+    expect(res).toEqual({ statusCode: 200, data: '{"file_url":"media/a.png"}' });
+  });
+});
+
+describe('system information', () => {
+  it.each([
+    ['android', '24px', 24, 74],
+    ['ios', '47px', 47, 92],
+    ['android', '', 0, 50],
+  ])('on %s the status bar is the top safe-area inset (%s)', async (os, inset, statusBar, customBar) => {
+    fx.state.os = os;
+    const real = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) =>
+      el instanceof HTMLElement && el.style.cssText.includes('safe-area-inset-top') ? ({ paddingTop: inset } as CSSStyleDeclaration) : real(el, pseudo),
+    );
+    const p = await createNativePlatform();
+    setPlatform(p);
+    for (const key of Object.keys(globals) as Array<keyof typeof globals>) delete globals[key];
+    const { measureStatusBar } = await import('@/App');
+    await measureStatusBar();
+    expect([globals.StatusBar, globals.CustomBar]).toEqual([statusBar, customBar]);
+    expect(p.systemInfoSync()).toMatchObject({ platform: os, statusBarHeight: statusBar });
+  });
+});
+
+describe('WeChat', () => {
+  it.each([
+    [true, ['weixin']],
+    [false, []],
+  ])('lists the "weixin" provider only while WeChat is installed (%s)', async (installed, providers) => {
+    const p = await createNativePlatform();
+    wechat.isInstalled.mockResolvedValueOnce({ installed });
+    await expect(p.oauthProviders()).resolves.toEqual(providers);
+  });
+
+  it('signs in with a code that the service exchanges for the session', async () => {
+    const p = await createNativePlatform();
+    wechat.auth.mockImplementationOnce(async ({ state }) => ({ code: 'C0DE', state }));
+    http.mockResolvedValueOnce(answer({ access_token: 'AT', openid: 'OID', unionid: 'UID', expires_in: 7200 }));
+    await expect(p.oauthLogin('weixin')).resolves.toEqual({ access_token: 'AT', openid: 'OID', unionid: 'UID' });
+    expect(wechat.auth.mock.calls[0]![0].scope).toBe('snsapi_userinfo');
+    expect(http.mock.calls[0]![0]).toMatchObject({ url: BASE + CODE_EXCHANGE_PATH, method: 'POST', data: 'code=C0DE&appid=wxTEST' });
+  });
+
+  it.each([
+    ['the parent cancels in WeChat', () => Promise.reject(new Error('User cancelled')), null, 0],
+    ['WeChat is not installed', () => Promise.reject(new Error('WeChat is not installed on this device.')), null, 0],
+    ['an answer for another sign-in (state differs)', async () => ({ code: 'C', state: 'forged' }), null, 0],
+    ['the service refuses the code', async ({ state }: { state?: string }) => ({ code: 'C', state }), answer({ errcode: 40029 }, 400), 1],
+    ['the exchange answers without a token', async ({ state }: { state?: string }) => ({ code: 'C', state }), answer({ openid: 'OID' }), 1],
+  ])('fails when %s', async (_name, auth, exchange, requests) => {
+    const p = await createNativePlatform();
+    wechat.auth.mockImplementationOnce(auth);
+    if (exchange) http.mockResolvedValueOnce(exchange);
+    await expect(p.oauthLogin('weixin')).rejects.toThrow(/login:fail|cancel|installed/);
+    expect(http).toHaveBeenCalledTimes(requests);
+  });
+
+  it.each([
+    ['WXSceneSession', 0],
+    ['WXSenceTimeline', 1],
+  ] as const)('shares the link to %s as scene %s, with the package picture as data', async (scene, number) => {
+    const p = await createNativePlatform();
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' })));
+    wechat.share.mockResolvedValueOnce(undefined);
+    const picture = new URL('/static/share.png', location.href).href;
+    await p.share({ provider: 'weixin', scene, type: 0, title: 'T', href: 'https://app.test/dl', summary: 'S', imageUrl: picture });
+    expect(wechat.share).toHaveBeenCalledWith({ scene: number, type: 'link', link: 'https://app.test/dl', title: 'T', description: 'S', thumbUrl: 'data:image/png;base64,AQID' });
+  });
+
+  it('a share that WeChat does not confirm fails', async () => {
+    const p = await createNativePlatform();
+    wechat.share.mockRejectedValueOnce(new Error('User cancelled'));
+    await expect(p.share({ provider: 'weixin', scene: 'WXSceneSession', type: 0, title: 'T', href: '', summary: 'S', imageUrl: '' })).rejects.toThrow('share:fail User cancelled');
+  });
+
+  const ORDER = { appid: 'wxTEST', partnerid: '1900', prepayid: 'sbx_1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1700000000', sign: 'S' };
+
+  it.each([
+    ['the record', ORDER],
+    ['its JSON text', JSON.stringify(ORDER)],
+  ])('pays with the order information as %s and reports success', async (_name, order) => {
+    const p = await createNativePlatform();
+    wechat.sendPaymentRequest.mockResolvedValueOnce(undefined);
+    await expect(p.pay(order)).resolves.toEqual({ errMsg: 'requestPayment:ok' });
+    expect(wechat.sendPaymentRequest).toHaveBeenCalledWith({ partnerId: '1900', prepayId: 'sbx_1', nonceStr: 'n', timeStamp: '1700000000', package: 'Sign=WXPay', sign: 'S' });
+  });
+
+  it.each([
+    ['cancelled in WeChat', ORDER, Object.assign(new Error('User cancelled'), { code: '-2' }), 'requestPayment:fail cancel', 1],
+    ['refused by WeChat', ORDER, Object.assign(new Error('WeChat error (-1)'), { code: '-1' }), 'requestPayment:fail WeChat error (-1)', 1],
+    ['an answer that is no order', { errCode: -1 }, null, 'requestPayment:fail 订单信息不完整', 0],
+  ])('a payment %s fails with its result', async (_name, order, error, errMsg, calls) => {
+    const p = await createNativePlatform();
+    if (error) wechat.sendPaymentRequest.mockRejectedValueOnce(error);
+    await expect(p.pay(order)).rejects.toMatchObject({ errMsg });
+    expect(wechat.sendPaymentRequest).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('the other phone facilities', () => {
+  it.each([
+    ['https://example.test/app.apk', true],
+    ['http://example.test/', true],
+    ['javascript:alert(1)', false],
+    ['intent://scan#Intent;end', false],
+    ['not an address', false],
+  ])('opens %s in the browser: %s', async (url, opened) => {
+    const p = await createNativePlatform();
+    p.openUrl(url);
+    expect(fx.fns.browserOpen.mock.calls).toEqual(opened ? [[{ url }]] : []);
+  });
+
+  it('picks one picture from the album; a cancelled picker fails', async () => {
+    const p = await createNativePlatform();
+    fx.fns.chooseFromGallery
+      .mockResolvedValueOnce({ results: [{ type: 0, saved: false, webPath: 'https://localhost/_capacitor_file_/cache/IMG_1.jpg' }] })
+      .mockRejectedValueOnce(Object.assign(new Error('Couldn\u2019t choose media from the gallery because the process was canceled.'), { code: 'OS-PLUG-CAMR-0020' }));
+    const opts = { count: 1, sizeType: ['original', 'compressed'] as Array<'original' | 'compressed'>, sourceType: ['album'] as Array<'album' | 'camera'> };
+    await expect(p.pickImage(opts)).resolves.toEqual([{ path: 'https://localhost/_capacitor_file_/cache/IMG_1.jpg', name: 'IMG_1.jpg' }]);
+    expect(fx.fns.chooseFromGallery.mock.calls[0]![0]).toMatchObject({ mediaType: 0, allowMultipleSelection: false, quality: 100 });
+    await expect(p.pickImage(opts)).rejects.toThrow(/^chooseImage:fail/);
+    expect(fx.fns.takePhoto).not.toHaveBeenCalled();
+  });
+});
