@@ -249,7 +249,26 @@ export const DEMO_USER = {
   month_aim: 8,
   month_study: 3,
   total_study: 12,
-  paidCourse: 11,
+  /**
+   * Paid orders, newest last: the course, the name it was sold under that term when that differs, and the
+   * days and hours since payment. Courses 12, 15 and 16 stay unbought.
+   */
+  orders: [
+    { goods_id: 17, name: '趣味科学 · 力与运动（寒假班）', days_ago: 58, hour: 20 },
+    { goods_id: 11, name: '乐高启蒙 · 小小建筑师（寒假班）', days_ago: 56, hour: 9 },
+    { goods_id: 13, name: '机械动力 · 齿轮与杠杆（寒假班）', days_ago: 53, hour: 21 },
+    { goods_id: 18, name: '趣味科学 · 光与影的游戏（寒假班）', days_ago: 49, hour: 12 },
+    { goods_id: 14, name: '机械工程 · 会动的游乐园（寒假班）', days_ago: 45, hour: 19 },
+    { goods_id: 11, name: '乐高启蒙 · 小小建筑师（周末班）', days_ago: 41, hour: 10 },
+    { goods_id: 17, name: '', days_ago: 36, hour: 22 },
+    { goods_id: 13, name: '机械动力 · 齿轮与杠杆（周末班）', days_ago: 31, hour: 8 },
+    { goods_id: 18, name: '', days_ago: 27, hour: 20 },
+    { goods_id: 14, name: '', days_ago: 22, hour: 13 },
+    { goods_id: 13, name: '', days_ago: 17, hour: 21 },
+    { goods_id: 11, name: '', days_ago: 10, hour: 19 },
+    { goods_id: 17, name: '趣味科学 · 力与运动（春季加课）', days_ago: 6, hour: 11 },
+    { goods_id: 14, name: '机械工程 · 会动的游乐园（春季加课）', days_ago: 2, hour: 20 },
+  ],
   survey: { st: 1, age: 3, purposes: [1, 3], level: 2 },
   threads: [
     { title: '风车作品', teacher: '小雅老师', content: '老师您好，乐乐这周在家又搭了一个风车，转得比课上还快，想请老师看看结构。', days_ago: 6, reply: '乐乐妈妈好！照片收到啦，乐乐这次把扇叶装得更对称，所以转得更稳更快，下节课我们会请他给大家分享。', teacher_no: 0 },

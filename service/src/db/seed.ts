@@ -137,17 +137,21 @@ function seedDemoUser(db: Database.Database, settings: Settings, now: number): v
      VALUES (?, ?, 2, '电脑', ?, ?, ?, ?)`,
   ).run(userId, addDays(settings.now(), 1), HERO_AVATARS[0], HERO_NAMES[1], TEACHERS[0]?.name ?? '', now - 59 * DAY);
 
-  const course = COURSES.find((c) => c.goods_id === d.paidCourse);
-  if (course) {
-    const paidAt = now - 10 * DAY;
-    db.prepare(
-      `INSERT INTO orders (order_sn, user_id, goods_id, goods_name, goods_img, total_fee, class_content, prepay_id, status, created_at, paid_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?)`,
-    ).run(
+  const order = db.prepare(
+    `INSERT INTO orders (order_sn, user_id, goods_id, goods_name, goods_img, total_fee, class_content, prepay_id, status, created_at, paid_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?)`,
+  );
+  const today = new Date(settings.now());
+  d.orders.forEach((o, i) => {
+    const course = COURSES.find((c) => c.goods_id === o.goods_id);
+    if (!course) return;
+    // paid on that local day at that hour, a few minutes past it
+    const paidAt = seconds(new Date(today.getFullYear(), today.getMonth(), today.getDate() - o.days_ago, o.hour, (i * 17) % 60, (i * 23) % 60).getTime());
+    order.run(
       orderNumber(paidAt * 1000, randomDigits(6)),
       userId,
       course.goods_id,
-      course.goods_name,
+      o.name || course.goods_name,
       courseImage(course),
       course.shop_price,
       course.class_content,
@@ -155,7 +159,7 @@ function seedDemoUser(db: Database.Database, settings: Settings, now: number): v
       paidAt - 60,
       paidAt,
     );
-  }
+  });
 
   const message = db.prepare(
     `INSERT INTO messages (user_id, msg_title, teacher, content, created_at, reply_content, reply_img, reply_at)
