@@ -71,6 +71,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       APP_DIR: APP_BUILD,
       DEV_MODE: '1',
       SIGN_IN_RATE_LIMIT: '0',
+      REGISTERED_CHECK_RATE_LIMIT: '0',
       LOG_LEVEL: 'warn',
       ...env,
     },

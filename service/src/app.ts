@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { openStorage } from './db/open.ts';
-import { createRepos } from './repos/index.ts';
+import { createRepos, repoOptions, type Repos } from './repos/index.ts';
 import { accountActs, MAX_AVATAR_BYTES, smsOps, wexinLogin } from './routes/accounts.ts';
 import { bookingActs } from './routes/booking.ts';
 import { articleCategoryOperation, articleOperation, contentActs, getAppLink, getCatTypeList, getVideoInfo, getWZ, tiyanke } from './routes/content.ts';
@@ -16,22 +16,25 @@ import { mineActs } from './routes/mine.ts';
 import { openPlatformRoutes, sandboxRoutes } from './routes/sandbox.ts';
 import { getGoodList, queryAllProductByCate, wxPayApi } from './routes/shop.ts';
 import { updateRoutes } from './routes/update.ts';
+import { verifyPassword } from './secrets.ts';
 import type { Settings } from './settings.ts';
 import { smsService } from './sms.ts';
 import { wechatSimulator } from './wechat.ts';
 
 export interface AppOptions {
   settings: Settings;
+  publicOrigin: () => string;
 }
 
-async function app(app: FastifyInstance, { settings }: AppOptions): Promise<void> {
+async function app(app: FastifyInstance, { settings, publicOrigin }: AppOptions): Promise<void> {
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 } });
   await app.register(rateLimit, { global: false });
 
   const storage = openStorage(settings);
   app.addHook('onClose', async () => storage.close());
-  const repos = createRepos(storage.db, settings.now);
+  const repos = createRepos(storage.db, settings.now, repoOptions(settings));
+  if (!settings.devMode) await refuseKnownDemoPassword(repos, settings);
   const quiet = settings.logLevel === 'silent';
   app.decorate('deps', {
     settings,
@@ -44,6 +47,7 @@ async function app(app: FastifyInstance, { settings }: AppOptions): Promise<void
     }),
     wechat: wechatSimulator(repos.wechat, settings.now),
     uploadsDir: storage.uploadsDir,
+    publicOrigin,
   });
 
   const post = (url: string, key: 'act' | 'id' | 'step' | undefined, resolve: Parameters<typeof mountEndpoint>[1]['resolve']) =>
@@ -65,6 +69,14 @@ async function app(app: FastifyInstance, { settings }: AppOptions): Promise<void
   if (settings.devMode) sandboxRoutes(app);
   updateRoutes(app);
   await fileRoutes(app);
+}
+
+/** A database seeded in development still holds the demo parent with its published password: not in production. */
+async function refuseKnownDemoPassword(repos: Repos, settings: Settings): Promise<void> {
+  const demo = repos.users.byPhone(settings.demoPhone);
+  if (demo && (await verifyPassword(settings.demoPassword, demo.password_hash))) {
+    throw new Error(`refusing to start in production mode: the database holds the demo parent (${settings.demoPhone}) with the demo password; give it a password of its own or remove it`);
+  }
 }
 
 // Registered at the root, not as an encapsulated child: its decorations and 404 handler apply everywhere.

@@ -10,6 +10,8 @@ export interface Deps {
   sms: SmsService;
   wechat: WechatSimulator;
   uploadsDir: string;
+  /** The service's public origin: `PUBLIC_URL`, else the address it listens at. */
+  publicOrigin: () => string;
 }
 
 declare module 'fastify' {

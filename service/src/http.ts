@@ -1,8 +1,9 @@
 /**
- * HTTP plumbing shared by every route: JSON answers, errors without internals, CORS, log serializers
- * that keep tokens, passwords and codes out of the log, and the service's public address.
+ * HTTP plumbing shared by every route: JSON answers, errors without internals, CORS, security headers,
+ * log serializers that keep tokens, passwords and codes out of the log, and the service's public address.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { AddressInfo } from 'node:net';
 
 /** Answers a value as JSON text, whatever its type: bare numbers and texts stay JSON (`0`, `"ok"`). */
 export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
@@ -34,36 +35,99 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Fa
   };
 }
 
-/** Errors are answered as JSON without internals: 4xx with a short reason, anything else as a generic 500. */
-export function registerErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status === 413) return sendJson(reply, 413, { error: 413, msg: '请求内容过大' });
-    if (status === 429) return sendJson(reply, 429, { error: 429, msg: '操作太频繁，请稍后再试' });
-    if (status >= 400 && status < 500) return sendJson(reply, status, { error: status, msg: '请求格式错误' });
-    req.log.error({ code: err.code, message: err.message }, 'request failed');
-    return sendJson(reply, 500, { error: 500, msg: '服务暂时不可用，请稍后再试' });
-  });
+export const TOO_MANY_REQUESTS = { error: 429, msg: '操作太频繁，请稍后再试' };
+
+/** Answers an error as JSON without internals: 4xx with a short reason, anything else as a generic 500. */
+export function answerError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = err.statusCode ?? 500;
+  if (status === 413) return sendJson(reply, 413, { error: 413, msg: '请求内容过大' });
+  if (status === 429) return sendJson(reply, 429, TOO_MANY_REQUESTS);
+  if (status >= 400 && status < 500) return sendJson(reply, status, { error: status, msg: '请求格式错误' });
+  req.log.error({ code: err.code, message: err.message }, 'request failed');
+  return sendJson(reply, 500, { error: 500, msg: '服务暂时不可用，请稍后再试' });
 }
 
-/** The address clients reach this service at: the `PUBLIC_URL` setting, else the request's own. */
-export function publicBase(req: FastifyRequest, publicUrl: string): string {
-  return publicUrl !== '' ? publicUrl : `${req.protocol}://${req.host}`;
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler(answerError);
+}
+
+/** Where an address names every interface, the loopback address stands in for it. */
+function hostPart(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/**
+ * The address clients reach this service at: the `PUBLIC_URL` setting, else the address it listens at
+ * (the configured host with the port actually bound). Never taken from a request's Host header.
+ */
+export function publicOrigin(app: FastifyInstance, settings: { publicUrl: string; host: string; port: number }): () => string {
+  if (settings.publicUrl !== '') return () => settings.publicUrl;
+  let bound: string | null = null;
+  return () => {
+    if (bound !== null) return bound;
+    const address = app.server.listening ? (app.server.address() as AddressInfo | string | null) : null;
+    const port = address !== null && typeof address === 'object' ? address.port : settings.port;
+    const origin = `http://${hostPart(settings.host)}:${port}`;
+    if (address !== null) bound = origin;
+    return origin;
+  };
 }
 
 /** A media path relative to the API base address, as a full address; full addresses pass unchanged. */
-export function absoluteMedia(req: FastifyRequest, publicUrl: string, path: string): string {
+export function absoluteMedia(origin: string, path: string): string {
   if (path === '' || /^https?:\/\//i.test(path)) return path;
-  return `${publicBase(req, publicUrl)}/api/${path}`;
+  return `${origin}/api/${path}`;
+}
+
+/** The scheme, host and port of an address. */
+const originOf = (address: string) => new URL(address).origin;
+
+/**
+ * The policy the app's pages and the API are served with: what the app's own page policy allows, with
+ * pictures, media and requests limited to the package and this service, and no framing by any site.
+ */
+export function appContentPolicy(origin: string): string {
+  if (lastPolicy.origin === origin) return lastPolicy.policy;
+  const service = originOf(origin);
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${service}`,
+    "font-src 'self' data:",
+    `media-src 'self' blob: ${service}`,
+    `connect-src 'self' ${service}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-src 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  lastPolicy = { origin, policy };
+  return policy;
+}
+let lastPolicy = { origin: '', policy: '' };
+
+/** The headers every answer carries; media routes replace the policy with a stricter one of their own. */
+export function securityHeaders(reply: FastifyReply, origin: string): void {
+  reply.header('content-security-policy', appContentPolicy(origin));
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'no-referrer');
+  reply.header('x-frame-options', 'DENY');
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, origin: () => string): void {
+  app.addHook('onRequest', async (_req, reply) => securityHeaders(reply, origin()));
 }
 
 /** Lets the allowed origins call the service from a browser and answers their preflight requests. */
-export function registerCors(app: FastifyInstance, allowedOrigins: string[]): void {
+export function registerCors(app: FastifyInstance, allowedOrigins: string[], ownOrigin: () => string): void {
   const allowed = new Set(allowedOrigins);
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (origin === undefined) return;
-    const ok = allowed.has(origin) || origin === `${req.protocol}://${req.host}`;
+    const ok = allowed.has(origin) || origin === originOf(ownOrigin());
     if (ok) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');

@@ -1,11 +1,11 @@
 /**
- * Builds the service: a Fastify instance with its logger, error handler and CORS, and the app plugin.
- * It does not listen; `main.ts` does, and tests call `inject`.
+ * Builds the service: a Fastify instance with its logger, error handling, security headers and CORS, and
+ * the app plugin. It does not listen; `main.ts` does, and tests call `inject`.
  */
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import app from './app.ts';
-import { loggerOptions, registerCors, registerErrorHandler } from './http.ts';
-import { loadSettings, type Settings } from './settings.ts';
+import { answerError, loggerOptions, publicOrigin, registerCors, registerErrorHandler, registerSecurityHeaders, securityHeaders } from './http.ts';
+import { loadSettings, productionProblems, type Settings } from './settings.ts';
 
 /** Form and JSON bodies above this size are refused with 413; the avatar upload has its own limit. */
 export const BODY_LIMIT = 100 * 1024;
@@ -15,11 +15,29 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+/** Throws, with every reason, when the settings are development defaults outside development mode. */
+export function assertDeployable(settings: Settings): void {
+  const problems = productionProblems(settings);
+  if (problems.length > 0) throw new Error(`refusing to start in production mode: ${problems.join('; ')}`);
+}
+
 export function buildServer(settings: Settings = loadSettings(), options: BuildOptions = {}): FastifyInstance {
+  assertDeployable(settings);
   const logger = loggerOptions(settings.logLevel, options.logStream);
-  const server = Fastify({ logger, bodyLimit: BODY_LIMIT }) as unknown as FastifyInstance;
+  let origin: () => string = () => '';
+  const server = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    // Addresses the router cannot decode are answered like every other error, never with the address echoed.
+    frameworkErrors: (err: FastifyError, req, reply) => {
+      securityHeaders(reply, origin());
+      return answerError(err, req, reply);
+    },
+  }) as unknown as FastifyInstance;
+  origin = publicOrigin(server, settings);
   registerErrorHandler(server);
-  registerCors(server, settings.allowedOrigins);
-  server.register(app, { settings });
+  registerSecurityHeaders(server, origin);
+  registerCors(server, settings.allowedOrigins, origin);
+  server.register(app, { settings, publicOrigin: origin });
   return server;
 }

@@ -34,14 +34,25 @@ export interface Settings {
   payPartnerId: string;
   /** SMS codes one phone may receive in 24 hours. */
   smsDailyCap: number;
+  /** Seed the demo parent; development only (production refuses to start with it on). */
+  demoAccount: boolean;
   demoPhone: string;
   demoPassword: string;
   /** The app's download link, answered by `get_app.php` and shared to WeChat. */
   appLink: string;
-  /** Public address of the service (scheme, host, port); empty means the address each request was sent to. */
+  /** Public address of the service (scheme, host, port); empty means the address it listens at. */
   publicUrl: string;
   /** Sign-in requests per minute from one client address; 0 turns the limit off. */
   signInRateLimit: number;
+  /** Registration checks per minute from one client address; 0 turns the limit off. */
+  registeredCheckRateLimit: number;
+  /** Wrong passwords one phone may get within the failure window before its password sign-in rests; 0: no limit. */
+  passwordFailuresPerPhone: number;
+  passwordFailureWindowMinutes: number;
+  /** How long a phone's password sign-in is refused once its limit is reached. */
+  passwordLockMinutes: number;
+  /** A session token unused for this long stops working. */
+  sessionIdleDays: number;
   logLevel: string;
   /** The clock, in milliseconds since the epoch; tests put a fake one here. */
   now: () => number;
@@ -70,6 +81,17 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`setting ${name} must be on or off, got "${raw}"`);
 }
 
+/** An http(s) address without a trailing slash, or empty. */
+function webAddress(env: Env, name: string): string {
+  const value = text(env, name, '').replace(/\/+$/, '');
+  if (value === '') return '';
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '') {
+    throw new Error(`setting ${name} must be an http(s) address such as https://api.example.test, got "${value}"`);
+  }
+  return value;
+}
+
 function folder(env: Env, name: string, fallback: string): string {
   const value = text(env, name, '');
   if (value === '') return resolve(REPO_ROOT, fallback);
@@ -87,11 +109,12 @@ export const DEFAULTS = {
 
 export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
+  const devMode = flag(env, 'DEV_MODE', !production);
   return {
     port: integer(env, 'PORT', 8787),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: folder(env, 'DATA_DIR', 'service/data'),
-    devMode: flag(env, 'DEV_MODE', !production),
+    devMode,
     allowedOrigins: text(env, 'ALLOWED_ORIGINS', 'http://localhost:5173')
       .split(',')
       .map((o) => o.trim().replace(/\/$/, ''))
@@ -104,12 +127,30 @@ export function loadSettings(env: Env = process.env): Settings {
     payAppId: text(env, 'PAY_APP_ID', 'wxsandbox00000001'),
     payPartnerId: text(env, 'PAY_PARTNER_ID', '1000000001'),
     smsDailyCap: integer(env, 'SMS_DAILY_CAP', 10, 1),
+    demoAccount: flag(env, 'DEMO_ACCOUNT', devMode),
     demoPhone: text(env, 'DEMO_PHONE', DEFAULTS.demoPhone),
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULTS.demoPassword),
     appLink: text(env, 'APP_LINK', DEFAULTS.appLink),
-    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/$/, ''),
+    publicUrl: webAddress(env, 'PUBLIC_URL'),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 60),
+    registeredCheckRateLimit: integer(env, 'REGISTERED_CHECK_RATE_LIMIT', 30),
+    passwordFailuresPerPhone: integer(env, 'PASSWORD_FAILURES_PER_PHONE', 10),
+    passwordFailureWindowMinutes: integer(env, 'PASSWORD_FAILURE_WINDOW_MINUTES', 15, 1),
+    passwordLockMinutes: integer(env, 'PASSWORD_LOCK_MINUTES', 15, 1),
+    sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     now: Date.now,
   };
+}
+
+/**
+ * Why these settings must not run outside development mode: development defaults that anyone can read in
+ * this repository. Empty when there is nothing to refuse.
+ */
+export function productionProblems(settings: Settings): string[] {
+  if (settings.devMode) return [];
+  const problems: string[] = [];
+  if (settings.paySecret === DEFAULTS.paySecret) problems.push('PAY_SECRET is the development default; set a secret of your own');
+  if (settings.demoAccount) problems.push('DEMO_ACCOUNT is on; the demo parent and its published password are for development only');
+  return problems;
 }

@@ -1,5 +1,6 @@
+import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { buildTestServer, DEMO } from './helpers.ts';
+import { buildTestServer, DEMO, ORIGIN, type TestServer } from './helpers.ts';
 
 /** Every operation that acts for a signed-in parent. */
 const PRIVATE_PATHS = [
@@ -132,11 +133,41 @@ describe('access', () => {
     expect((await s.post('user.php?act=user_acc', {}, second)).status).toBe(200);
   });
 
+  it('a password reset ends every session of that account, and only of that one', async () => {
+    const s = await buildTestServer();
+    const [first, second] = [await s.signIn(), await s.signIn()];
+    const other = await s.register('13911112222');
+    await s.post('send_sms.php?act=send_sms', { user_name: DEMO.phone, code: '2468' });
+    expect((await s.post('user.php?act=reset_new_password', { username: DEMO.phone, password: 'new-secret-9', code: '2468' })).body).toBe(1);
+    for (const token of [first, second]) expect((await s.post('user.php?act=user_acc', {}, token)).status).toBe(401);
+    expect((await s.post('user.php?act=user_acc', {}, other)).status).toBe(200);
+    expect((await s.post('user.php?act=user_acc', {}, await s.signIn(DEMO.phone, 'new-secret-9'))).status).toBe(200);
+  });
+
+  it.each([
+    [{}, 30],
+    [{ SESSION_IDLE_DAYS: '2' }, 2],
+  ])('with %o a token works while used and ends after %i idle days', async (env, days) => {
+    const s = await buildTestServer(env);
+    const token = await s.signIn();
+    const use = async () => (await s.post('user.php?act=user_acc', {}, token)).status;
+    const DAY = 86_400_000;
+    s.clock.advance(days * DAY - 60_000);
+    expect(await use()).toBe(200);
+    s.clock.advance(days * DAY - 60_000);
+    expect(await use()).toBe(200);
+    s.clock.advance(days * DAY);
+    expect(await use()).toBe(401);
+    // gone for good, not only while idle
+    s.clock.advance(-days * DAY);
+    expect(await use()).toBe(401);
+  });
+
   it('development routes exist only in development mode', async () => {
     const dev = await buildTestServer();
     expect((await dev.get('/api/dev/sms-outbox?phone=13800000000')).status).toBe(404);
     expect((await dev.get('/api/dev/sms-outbox?phone=13800000000')).body).toEqual({ error: 'no message' });
-    const prod = await buildTestServer({ NODE_ENV: 'production' });
+    const prod = await buildTestServer({ NODE_ENV: 'production', PAY_SECRET: 'a-secret-of-our-own' });
     for (const [method, url] of [
       ['GET', '/api/dev/sms-outbox?phone=13800000000'],
       ['POST', '/sandbox/wechat/authorize'],
@@ -156,8 +187,11 @@ describe('access', () => {
     expect(denied.status).toBe(403);
     const plain = await s.inject({ method: 'POST', url: '/api/get_app.php', headers: { origin: 'http://evil.test' } });
     expect(plain.headers['access-control-allow-origin']).toBeUndefined();
-    const own = await s.inject({ method: 'POST', url: '/api/get_app.php', headers: { origin: 'http://localhost:80', host: 'localhost:80' } });
-    expect(own.headers['access-control-allow-origin']).toBe('http://localhost:80');
+    const own = await s.inject({ method: 'POST', url: '/api/get_app.php', headers: { origin: ORIGIN } });
+    expect(own.headers['access-control-allow-origin']).toBe(ORIGIN);
+    // a Host header naming the caller's own site does not make it this service's origin
+    const spoofed = await s.inject({ method: 'OPTIONS', url: '/api/user.php?act=act_login', headers: { origin: 'http://evil.example', host: 'evil.example' } });
+    expect(spoofed.status).toBe(403);
   });
 
   it('sign-in attempts from one address are limited per minute', async () => {
@@ -170,6 +204,15 @@ describe('access', () => {
     expect((await s.post('get_app.php')).status).toBe(200);
   });
 
+  it('registration checks from one address are limited per minute, with an answer that claims neither', async () => {
+    const s = await buildTestServer({ REGISTERED_CHECK_RATE_LIMIT: '3' });
+    const replies = [];
+    for (let i = 0; i < 4; i++) replies.push(await s.post('user.php?act=is_registered', { phone: `1391111222${i}` }));
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 429]);
+    expect(replies[3]!.body).toEqual({ error: 429, msg: expect.any(String) });
+    expect((await s.post('user.php?act=act_login', { username: DEMO.phone, password: DEMO.password })).status).toBe(200);
+  });
+
   it('the log holds no password, token or code', async () => {
     const s = await buildTestServer({}, {}, { log: true });
     const token = await s.signIn();
@@ -178,5 +221,83 @@ describe('access', () => {
     const log = s.log();
     expect(log).toContain('act_login');
     for (const secret of [DEMO.password, token, '8642']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('public addresses', () => {
+  const demoImage = async (s: TestServer, headers: Record<string, string> = {}) => {
+    const r = await s.inject({
+      method: 'POST',
+      url: '/api/user.php?act=act_login',
+      payload: new URLSearchParams({ username: DEMO.phone, password: DEMO.password }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    });
+    return (r.body as { image: string }).image;
+  };
+
+  it.each([
+    [{}, `${ORIGIN}/api/media/avatar-demo.png`],
+    [{ HOST: 'localhost', PORT: '9000' }, 'http://localhost:9000/api/media/avatar-demo.png'],
+    [{ PUBLIC_URL: 'https://api.example.test/' }, 'https://api.example.test/api/media/avatar-demo.png'],
+  ])('with %o full addresses use %s, whatever the Host header says', async (env, image) => {
+    const s = await buildTestServer(env);
+    expect(await demoImage(s, { host: 'evil.example' })).toBe(image);
+    expect(await demoImage(s, { host: 'evil.example', 'x-forwarded-host': 'evil.example' })).toBe(image);
+  });
+
+  it('a service on a free port names the port it listens at, not the Host it is sent', async () => {
+    const s = await buildTestServer({ PORT: '0' });
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const body = new URLSearchParams({ username: DEMO.phone, password: DEMO.password }).toString();
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = request(`${address}/api/user.php?act=act_login`, { method: 'POST', headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve(text));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect((JSON.parse(answer) as { image: string }).image).toBe(`${address}/api/media/avatar-demo.png`);
+  });
+
+  it('PUBLIC_URL must be an http(s) address', async () => {
+    for (const bad of ['api.example.test', 'ftp://api.example.test', 'https://api.example.test/?x=1']) {
+      await expect(buildTestServer({ PUBLIC_URL: bad })).rejects.toThrow(/PUBLIC_URL/);
+    }
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['the API', 'POST', '/api/get_app.php'],
+    ['an unknown path', 'GET', '/nothing'],
+    ['an address that is no valid URL text', 'GET', '/api/%c0%af'],
+  ] as const)('%s is served with the page policy, nosniff, no referrer and no framing', async (_what, method, url) => {
+    const s = await buildTestServer({ PUBLIC_URL: 'https://api.example.test' });
+    const r = await s.inject({ method, url });
+    const policy = String(r.headers['content-security-policy']);
+    for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "img-src 'self' data: blob: https://api.example.test", "media-src 'self' blob: https://api.example.test", "connect-src 'self' https://api.example.test"]) {
+      expect(policy).toContain(directive);
+    }
+    // pictures, media and requests go to the package and this service only
+    expect(policy).not.toMatch(/(^|\s)https?:(\s|;|$)/);
+    expect(r.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
+  });
+
+  it('media keeps its own script-blocking policy', async () => {
+    const s = await buildTestServer();
+    const r = await s.get('/api/media/avatar-demo.png');
+    expect(r.status).toBe(200);
+    expect(r.headers['content-security-policy']).toMatch(/^default-src 'none'.*sandbox$/);
+    expect(r.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each(['/api/%c0%af', '/%E0%A4%A', '/api/user.php%ff?act=act_login'])('%s answers the service’s own 400, without the address', async (url) => {
+    const s = await buildTestServer();
+    const r = await s.inject({ method: 'GET', url });
+    expect([r.status, r.body]).toEqual([400, { error: 400, msg: '请求格式错误' }]);
+    expect(r.headers['content-type']).toMatch(/json/);
+    expect(r.text).not.toMatch(/%|FST_|url component/i);
   });
 });

@@ -1,7 +1,8 @@
 import { readdirSync as readdir, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildTestServer, DEMO, PNG_1PX, type TestServer } from './helpers.ts';
+import sharp from 'sharp';
+import { buildTestServer, DEMO, ORIGIN, PNG_1PX, type TestServer } from './helpers.ts';
 
 describe('password sign-in', () => {
   it.each([
@@ -20,7 +21,7 @@ describe('password sign-in', () => {
         user_id: 1,
         user_name: DEMO.phone,
         nickname: '乐乐妈妈',
-        image: expect.stringMatching(/^http:\/\/localhost(:80)?\/api\/media\/avatar-demo\.png$/),
+        image: `${ORIGIN}/api/media/avatar-demo.png`,
         user_type: 'phone',
         is_booking: '1',
       });
@@ -39,6 +40,51 @@ describe('password sign-in', () => {
     expect(a).toMatch(/^scrypt\$16384\$8\$1\$/);
     expect(a).not.toContain('same-password');
     expect(a).not.toBe(b);
+  });
+});
+
+describe('wrong passwords per phone', () => {
+  const LIMITS = { PASSWORD_FAILURES_PER_PHONE: '3', PASSWORD_FAILURE_WINDOW_MINUTES: '15', PASSWORD_LOCK_MINUTES: '15' };
+  const attempt = (s: TestServer, password: string, phone = DEMO.phone, address = '127.0.0.1') =>
+    s.inject({
+      method: 'POST',
+      url: '/api/user.php?act=act_login',
+      remoteAddress: address,
+      payload: new URLSearchParams({ username: phone, password }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+  const signedIn = (r: { body: unknown }) => typeof (r.body as { user_enc?: unknown }).user_enc === 'string';
+
+  it('after the limit, from whatever addresses, even the right password gets 0 until the rest is over', async () => {
+    const s = await buildTestServer(LIMITS);
+    await s.register('13911112222', 'other-secret');
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) expect((await attempt(s, 'guess', DEMO.phone, address)).body).toBe(0);
+    const locked = await attempt(s, DEMO.password, DEMO.phone, '10.0.0.4');
+    expect([locked.status, locked.body]).toEqual([200, 0]);
+    // another phone is not held back
+    expect(signedIn(await attempt(s, 'other-secret', '13911112222'))).toBe(true);
+    s.clock.advance(14 * 60_000);
+    expect((await attempt(s, DEMO.password)).body).toBe(0);
+    s.clock.advance(60_000);
+    expect(signedIn(await attempt(s, DEMO.password))).toBe(true);
+  });
+
+  it('a right password, or a window without failures, starts the count afresh', async () => {
+    const s = await buildTestServer(LIMITS);
+    const outcomes: boolean[] = [];
+    for (const step of ['guess', 'guess', DEMO.password, 'guess', 'guess', DEMO.password, 'guess', 'guess', 'wait', 'guess', DEMO.password]) {
+      if (step === 'wait') s.clock.advance(15 * 60_000);
+      else outcomes.push(signedIn(await attempt(s, step)));
+    }
+    expect(outcomes).toEqual([false, false, true, false, false, true, false, false, false, true]);
+  });
+
+  it('a password reset lifts the rest: the new password signs in at once', async () => {
+    const s = await buildTestServer(LIMITS);
+    for (let i = 0; i < 3; i++) await attempt(s, 'guess');
+    await s.post('send_sms.php?act=send_sms', { user_name: DEMO.phone, code: '4321' });
+    expect((await s.post('user.php?act=reset_new_password', { username: DEMO.phone, password: 'fresh-secret', code: '4321' })).body).toBe(1);
+    expect(signedIn(await attempt(s, 'fresh-secret'))).toBe(true);
   });
 });
 
@@ -124,26 +170,25 @@ function multipart(parts: { name: string; value: string | Buffer; filename?: str
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
+const upload = (s: TestServer, parts: Parameters<typeof multipart>[0]) => s.inject({ method: 'POST', url: '/api/user.php?act=avatar_upload', ...multipart(parts) });
+
 describe('avatar upload', () => {
-  const upload = (s: TestServer, parts: Parameters<typeof multipart>[0]) =>
-    s.inject({ method: 'POST', url: '/api/user.php?act=avatar_upload', ...multipart(parts) });
 
   it('stores a picture under a random name, answers its address and the fresh profile', async () => {
     const s = await buildTestServer();
     const token = await s.signIn();
-    // The token may come after the file.
     const r = await upload(s, [
-      { name: 'file', value: PNG_1PX, filename: '../../etc/passwd.png' },
-      { name: 'nickname', value: '新名字' },
       { name: 'user_enc', value: token },
+      { name: 'nickname', value: '新名字' },
+      { name: 'file', value: PNG_1PX, filename: '../../etc/passwd.png' },
     ]);
     expect(r.status).toBe(200);
     const body = JSON.parse(r.text) as { error: number; file_url: string; user_info: { nickname: string; image: string } };
     expect(body.error).toBe(0);
-    expect(body.file_url).toMatch(/^http:\/\/localhost(:80)?\/api\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(body.file_url).toMatch(new RegExp(`^${ORIGIN}/api/uploads/[0-9a-f]{32}\\.png$`));
     expect(body.user_info).toEqual({ nickname: '新名字', image: body.file_url });
     const name = body.file_url.split('/').pop() as string;
-    expect(readFileSync(join(s.app.deps.uploadsDir, name)).equals(PNG_1PX)).toBe(true);
+    expect(await sharp(readFileSync(join(s.app.deps.uploadsDir, name))).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
     const served = await s.get(`/api/uploads/${name}`);
     expect(served.status).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
@@ -169,13 +214,69 @@ describe('avatar upload', () => {
     expect(readdir(s.app.deps.uploadsDir)).toEqual([]);
   });
 
-  it('needs a valid token in the form', async () => {
+  it.each([
+    ['an unknown token', [{ name: 'user_enc', value: 'f'.repeat(64) }]],
+    ['a token after the file', 'after'],
+  ] as const)('with %s the picture is not read: 401, even for a file over the limit', async (_what, token) => {
     const s = await buildTestServer();
-    const r = await upload(s, [
-      { name: 'user_enc', value: 'f'.repeat(64) },
-      { name: 'file', value: PNG_1PX, filename: 'a.png' },
-    ]);
+    const big = Buffer.concat([PNG_1PX, Buffer.alloc(6 * 1024 * 1024)]);
+    const file = { name: 'file', value: big, filename: 'a.png' };
+    const parts = token === 'after' ? [file, { name: 'user_enc', value: await s.signIn() }] : [...token, file];
+    const r = await upload(s, parts);
     expect(r.status).toBe(401);
+    expect(readdir(s.app.deps.uploadsDir)).toEqual([]);
+  });
+
+  it('accepts a picture up to 5 MB and names that limit above it', async () => {
+    const s = await buildTestServer();
+    const token = await s.signIn();
+    // noise does not compress: a real picture of nearly 5 MB
+    const noise = Buffer.alloc(1100 * 1100 * 4);
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
+    const large = await sharp(noise, { raw: { width: 1100, height: 1100, channels: 4 } }).png({ compressionLevel: 0 }).toBuffer();
+    expect(large.length).toBeGreaterThan(4.5 * 1024 * 1024);
+    expect(large.length).toBeLessThan(5 * 1024 * 1024);
+    expect((await upload(s, [{ name: 'user_enc', value: token }, { name: 'file', value: large, filename: 'a.png' }])).status).toBe(200);
+    const over = await upload(s, [{ name: 'user_enc', value: token }, { name: 'file', value: Buffer.concat([large, Buffer.alloc(512 * 1024)]), filename: 'a.png' }]);
+    expect([over.status, JSON.parse(over.text)]).toEqual([413, { error: 1, msg: '图片不能超过5MB' }]);
+    // a form over its other limits is not told its picture is too large
+    const twoFiles = await upload(s, [{ name: 'user_enc', value: token }, { name: 'file', value: PNG_1PX, filename: 'a.png' }, { name: 'file', value: PNG_1PX, filename: 'b.png' }]);
+    expect([twoFiles.status, JSON.parse(twoFiles.text)]).toEqual([413, { error: 1, msg: '上传内容过多' }]);
+  });
+});
+
+describe('uploaded pictures keep only their pixels', () => {
+  const picture = () => sharp({ create: { width: 3, height: 2, channels: 3, background: '#3366cc' } });
+  const LOCATION = '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description xmlns:exif="http://ns.adobe.com/exif/1.0/" exif:GPSLatitude="39,54.45N" exif:GPSLongitude="116,23.48E"/></rdf:RDF></x:xmpmeta>';
+  const PHP = '<?php system($_GET["c"]); ?>';
+
+  it.each([
+    ['PNG with HTML after its end', 'png', async () => Buffer.concat([await picture().png().toBuffer(), Buffer.from('<html><script>alert(document.cookie)</script></html>')]), '<script>'],
+    ['GIF with script after its end', 'gif', async () => Buffer.concat([await picture().gif().toBuffer(), Buffer.from('*/=1;alert(document.domain)//')]), 'alert('],
+    ['JPEG with PHP in its EXIF and a location', 'jpeg', async () => picture().jpeg().withExif({ IFD0: { ImageDescription: PHP } }).withXmp(LOCATION).toBuffer(), '<?php'],
+    ['PNG with a location', 'png', async () => picture().png().withXmp(LOCATION).toBuffer(), 'GPSLatitude'],
+  ])('%s', async (_what, format, make, payload) => {
+    const s = await buildTestServer();
+    const token = await s.signIn();
+    const file = await make();
+    expect(file.toString('latin1')).toContain(payload);
+    const r = await upload(s, [{ name: 'user_enc', value: token }, { name: 'file', value: file, filename: 'a.bin' }]);
+    expect(r.status).toBe(200);
+    const name = (JSON.parse(r.text) as { file_url: string }).file_url.split('/').pop() as string;
+    const stored = readFileSync(join(s.app.deps.uploadsDir, name));
+    expect(stored.toString('latin1')).not.toContain(payload);
+    const meta = await sharp(stored).metadata();
+    expect(meta).toMatchObject({ format, width: 3, height: 2 });
+    expect([meta.exif, meta.xmp]).toEqual([undefined, undefined]);
+    expect((await s.get(`/api/uploads/${name}`)).headers['content-type']).toBe(`image/${format}`);
+  });
+
+  it('refuses what only starts like a picture', async () => {
+    const s = await buildTestServer();
+    const token = await s.signIn();
+    const fake = Buffer.concat([PNG_1PX.subarray(0, 8), Buffer.from('<html><script>alert(1)</script></html>')]);
+    const r = await upload(s, [{ name: 'user_enc', value: token }, { name: 'file', value: fake, filename: 'a.png' }]);
+    expect([r.status, JSON.parse(r.text)]).toEqual([400, { error: 1, msg: '图片无法读取' }]);
     expect(readdir(s.app.deps.uploadsDir)).toEqual([]);
   });
 });

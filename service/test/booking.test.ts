@@ -63,6 +63,21 @@ describe('trial booking', () => {
     if (expected === 'ok') expect(String(r.body)).toHaveLength(2);
   });
 
+  it('a double tap books the slot once: both answers "ok", one booking, the same class', async () => {
+    const s = await buildTestServer();
+    const { call } = await newParent(s);
+    const booking = { date: tomorrow(s), bt_id: 3, style_name: '电脑' };
+    const first = await call('style', booking);
+    const next = await call('user_bookingclass');
+    const taps = await Promise.all([call('style', booking), call('style', booking)]);
+    expect([first, ...taps].map((r) => [r.status, r.body])).toEqual([
+      [200, 'ok'],
+      [200, 'ok'],
+      [200, 'ok'],
+    ]);
+    expect((await call('user_bookingclass')).body).toEqual(next.body);
+  });
+
   it('the whole road ends with is_booking "1" and a next class', async () => {
     const s = await buildTestServer();
     const { call } = await newParent(s);

@@ -8,6 +8,8 @@ import { buildServer } from '../src/server.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 
 export const DEMO = { phone: '13800000000', password: 'demo1234' };
+/** Where a service that has not bound a port says it lives: the configured host and port (defaults). */
+export const ORIGIN = 'http://127.0.0.1:8787';
 export const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',

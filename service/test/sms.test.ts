@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildTestServer, DEMO, type TestServer } from './helpers.ts';
 import { smsService } from '../src/sms.ts';
 import { openStorage } from '../src/db/open.ts';
-import { createRepos } from '../src/repos/index.ts';
+import { createRepos, repoOptions } from '../src/repos/index.ts';
 import { loadSettings } from '../src/settings.ts';
 
 const PHONE = '13911112222';
@@ -111,9 +111,10 @@ describe('the gateway console line', () => {
     [true, '[sms] to 13912345678: 0427 (development outbox)'],
     [false, '[sms] to 139****5678: code sent'],
   ])('outbox %s prints %s', (outbox, line) => {
-    const storage = openStorage(loadSettings({ DATA_DIR: ':memory:' }));
+    const settings = loadSettings({ DATA_DIR: ':memory:' });
+    const storage = openStorage(settings);
     const printed: string[] = [];
-    const sms = smsService(createRepos(storage.db, () => 0).sms, { now: () => 0, dailyCap: 10, outbox, print: (l) => printed.push(l) });
+    const sms = smsService(createRepos(storage.db, () => 0, repoOptions(settings)).sms, { now: () => 0, dailyCap: 10, outbox, print: (l) => printed.push(l) });
     expect(sms.send('13912345678', '0427')).toBe('sent');
     storage.close();
     expect(printed).toEqual([line]);

@@ -5,6 +5,8 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { compareVersions } from '../src/update.ts';
 import { buildTestServer, DEMO } from './helpers.ts';
 
+const PRODUCTION = { NODE_ENV: 'production', PAY_SECRET: 'a-secret-of-our-own' };
+
 function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'service-test-'));
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
@@ -91,5 +93,37 @@ describe('persistence', () => {
     writeFileSync(join(dir, 'service.sqlite'), 'not a database at all, just some text that is long enough');
     await expect(buildTestServer({ DATA_DIR: dir })).rejects.toThrow(/cannot open the database/);
     expect(readFileSync(join(dir, 'service.sqlite'), 'utf8')).toMatch(/^not a database/);
+  });
+});
+
+describe('production mode', () => {
+  it.each([
+    [{ NODE_ENV: 'production' }, /PAY_SECRET is the development default/],
+    [{ DEV_MODE: 'off' }, /PAY_SECRET is the development default/],
+    [{ ...PRODUCTION, DEMO_ACCOUNT: 'on' }, /DEMO_ACCOUNT is on/],
+    [{ NODE_ENV: 'production', DEMO_ACCOUNT: 'on' }, /PAY_SECRET.*; DEMO_ACCOUNT/],
+  ])('%o refuses to start and says why', async (env, reason) => {
+    await expect(buildTestServer(env)).rejects.toThrow(reason);
+  });
+
+  it('starts with its own secret, without the demo parent or the development routes', async () => {
+    const s = await buildTestServer(PRODUCTION);
+    expect((await s.post('user.php?act=act_login', { username: DEMO.phone, password: DEMO.password })).body).toBe('no_register');
+    expect((await s.get('/api/dev/sms-outbox?phone=13800000000')).body).toEqual({ error: 'not found' });
+    expect(((await s.post('article.php?id=207')).body as unknown[]).length).toBe(1);
+  });
+
+  it('refuses a database that still holds the demo parent with the demo password', async () => {
+    const dir = tempDir();
+    const dev = await buildTestServer({ DATA_DIR: dir });
+    await dev.app.close();
+    await expect(buildTestServer({ ...PRODUCTION, DATA_DIR: dir })).rejects.toThrow(/demo parent \(13800000000\) with the demo password/);
+
+    const again = await buildTestServer({ DATA_DIR: dir });
+    await again.post('send_sms.php?act=send_sms', { user_name: DEMO.phone, code: '1357' });
+    expect((await again.post('user.php?act=reset_new_password', { username: DEMO.phone, password: 'not-the-demo-one', code: '1357' })).body).toBe(1);
+    await again.app.close();
+    const prod = await buildTestServer({ ...PRODUCTION, DATA_DIR: dir });
+    expect((await prod.post('user.php?act=act_login', { username: DEMO.phone, password: 'not-the-demo-one' })).status).toBe(200);
   });
 });

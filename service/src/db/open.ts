@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IN_MEMORY, type Settings } from '../settings.ts';
-import { SCHEMA } from './schema.ts';
+import { migrate, SCHEMA } from './schema.ts';
 import { seed } from './seed.ts';
 
 export type Db = Database.Database;
@@ -37,6 +37,7 @@ export function openStorage(settings: Settings): Storage {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.exec(SCHEMA);
+    migrate(db);
     seed(db, settings);
   } catch (err) {
     db.close();

@@ -1,3 +1,5 @@
+import type { Db } from './open.ts';
+
 /**
  * The database schema. Every statement is idempotent, so opening an existing database changes nothing.
  * Times are Unix seconds unless a column name says otherwise.
@@ -25,11 +27,20 @@ CREATE TABLE IF NOT EXISTS users (
 );
 
 CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_id    INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  token_hash   TEXT PRIMARY KEY,
+  user_id      INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+  created_at   INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
+
+-- Wrong passwords per account in the current window, and until when password sign-in rests (milliseconds).
+CREATE TABLE IF NOT EXISTS password_failures (
+  user_id         INTEGER PRIMARY KEY REFERENCES users (user_id) ON DELETE CASCADE,
+  failures        INTEGER NOT NULL,
+  window_start_ms INTEGER NOT NULL,
+  locked_until_ms INTEGER NOT NULL
+);
 
 -- The code last sent to each phone, as a keyed hash; removed when used up, expired or guessed too often.
 CREATE TABLE IF NOT EXISTS sms_codes (
@@ -220,3 +231,13 @@ CREATE TABLE IF NOT EXISTS shares (
   created_at INTEGER NOT NULL
 );
 `;
+
+/** Brings a database made by an earlier version up to this schema; runs after `SCHEMA`. */
+export function migrate(db: Db): void {
+  const sessionColumns = (db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[]).map((c) => c.name);
+  if (!sessionColumns.includes('last_used_at')) {
+    // Sessions from before idle expiry count as used when they were made.
+    db.exec('ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET last_used_at = created_at;');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS sessions_used ON sessions (last_used_at);');
+}

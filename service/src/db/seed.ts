@@ -98,7 +98,7 @@ export function seed(db: Database.Database, settings: Settings): void {
     HERO_AVATARS.forEach((url) => hero.run('avatar', url));
     HERO_NAMES.forEach((name) => hero.run('name', name));
 
-    seedDemoUser(db, settings, now);
+    if (settings.demoAccount) seedDemoUser(db, settings, now);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, String(now));
   })();
 }

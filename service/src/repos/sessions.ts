@@ -4,25 +4,47 @@ import { digest, newToken } from '../secrets.ts';
 import type { User } from './users.ts';
 
 const TOKEN = /^[0-9a-f]{64}$/;
+/** A session's last use is written at most this often (seconds), so reads stay reads. */
+const TOUCH_EVERY = 60;
 
-export function sessionsRepo(db: Db, nowSeconds: () => number) {
-  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)');
-  const lookup = db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id WHERE s.token_hash = ?');
+export function sessionsRepo(db: Db, nowSeconds: () => number, idleSeconds: number) {
+  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)');
+  const lookup = db.prepare('SELECT s.last_used_at AS session_used_at, u.* FROM sessions s JOIN users u ON u.user_id = s.user_id WHERE s.token_hash = ?');
+  const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const removeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  const removeIdle = db.prepare('DELETE FROM sessions WHERE last_used_at <= ?');
 
   return {
-    /** Starts a session and returns its token, which exists nowhere else. */
+    /** Starts a session and returns its token, which exists nowhere else. Sessions idle too long go. */
     start(userId: number): string {
+      const now = nowSeconds();
+      removeIdle.run(now - idleSeconds);
       const token = newToken();
-      insert.run(digest(token), userId, nowSeconds());
+      insert.run(digest(token), userId, now, now);
       return token;
     },
+    /** The parent a token belongs to, while the token has been used within the idle time. */
     userFor(token: string): User | undefined {
       if (!TOKEN.test(token)) return undefined;
-      return lookup.get(digest(token)) as User | undefined;
+      const hash = digest(token);
+      const row = lookup.get(hash) as (User & { session_used_at: number }) | undefined;
+      if (!row) return undefined;
+      const { session_used_at: usedAt, ...user } = row;
+      const now = nowSeconds();
+      if (now - usedAt >= idleSeconds) {
+        remove.run(hash);
+        return undefined;
+      }
+      if (now - usedAt >= TOUCH_EVERY) touch.run(now, hash);
+      return user;
     },
     end(token: string): void {
       if (TOKEN.test(token)) remove.run(digest(token));
+    },
+    /** Ends every session of a parent, e.g. when the password changes. */
+    endAll(userId: number): void {
+      removeAll.run(userId);
     },
   };
 }

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
-import { sendJson } from '../http.ts';
+import { sendJson, TOO_MANY_REQUESTS } from '../http.ts';
 import type { User } from '../repos/users.ts';
 
 export type Fields = Record<string, string>;
@@ -36,8 +36,8 @@ export interface Operation {
   name: string;
   /** Public operations answer without a session; all others need a valid `user_enc`. */
   access: 'public' | 'user';
-  /** Sign-in attempts, limited per client address. */
-  signIn?: boolean;
+  /** Limited per client address: sign-in attempts, or registration checks (which tell whether a phone has an account). */
+  limit?: 'signIn' | 'registeredCheck';
   run(ctx: Ctx): Result | Promise<Result>;
   /** The same operation sent as a multipart form (the avatar upload). */
   multipart?(req: FastifyRequest, deps: Deps): Promise<Result>;
@@ -95,8 +95,13 @@ export interface Endpoint {
   resolve(value: string | undefined): Operation | undefined;
 }
 
+/** Over its limit an operation is refused as the protocol refuses it; a registration check claims neither answer. */
+const LIMIT_REFUSAL = { signIn: 0, registeredCheck: TOO_MANY_REQUESTS } as const;
+
 export function mountEndpoint(app: FastifyInstance, endpoint: Endpoint): void {
-  const signInLimit = app.deps.settings.signInRateLimit > 0 ? app.createRateLimit({ max: app.deps.settings.signInRateLimit, timeWindow: 60_000 }) : null;
+  const { settings } = app.deps;
+  const perMinute = (max: number) => (max > 0 ? app.createRateLimit({ max, timeWindow: 60_000 }) : null);
+  const limiters = { signIn: perMinute(settings.signInRateLimit), registeredCheck: perMinute(settings.registeredCheckRateLimit) };
 
   app.route({
     method: endpoint.method,
@@ -106,10 +111,10 @@ export function mountEndpoint(app: FastifyInstance, endpoint: Endpoint): void {
       const op = endpoint.resolve(endpoint.key ? firstText(query[endpoint.key]) : undefined);
       if (!op) return sendJson(reply, 404, UNKNOWN_OPERATION);
 
-      if (op.signIn && signInLimit) {
-        const limit = await signInLimit(req);
-        // refused as the protocol refuses these operations: the bare 0
-        if (!limit.isAllowed && limit.isExceeded) return sendJson(reply, 429, 0);
+      const limiter = op.limit ? limiters[op.limit] : null;
+      if (op.limit && limiter) {
+        const limit = await limiter(req);
+        if (!limit.isAllowed && limit.isExceeded) return sendJson(reply, 429, LIMIT_REFUSAL[op.limit]);
       }
 
       let result: Result;

@@ -57,8 +57,8 @@ export const mineActs: OpTable = {
 
   user_bookingclass: forUser('bookingclass', ({ deps, user }) => nextClass(deps.repos.booking.booking(user.user_id), deps.settings.now())),
 
-  message_list_all: forUser('teacherWordList', ({ req, deps, user }) => {
-    const media = (path: string) => absoluteMedia(req, deps.settings.publicUrl, path);
+  message_list_all: forUser('teacherWordList', ({ deps, user }) => {
+    const media = (path: string) => absoluteMedia(deps.publicOrigin(), path);
     const data = deps.repos.messages.of(user.user_id).map((m) => ({
       student: {
         img: media(user.image || DEFAULT_AVATAR),

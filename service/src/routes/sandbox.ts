@@ -26,7 +26,7 @@ export function openPlatformRoutes(app: FastifyInstance): void {
     const q = req.query as Record<string, unknown>;
     const identity = app.deps.wechat.userinfo(firstText(q.access_token) ?? '', firstText(q.openid) ?? '');
     if (!identity) return sendJson(reply, 200, { errcode: 40003, errmsg: 'invalid openid' });
-    return sendJson(reply, 200, { ...identity, headimgurl: absoluteMedia(req, app.deps.settings.publicUrl, identity.headimgurl) });
+    return sendJson(reply, 200, { ...identity, headimgurl: absoluteMedia(app.deps.publicOrigin(), identity.headimgurl) });
   });
 }
 
