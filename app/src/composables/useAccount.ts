@@ -1,8 +1,10 @@
 /**
  * The account steps that reach past the storage: the profile update, the end of a session (storage and
- * the store's session keys together), and what happens when the service refuses the stored token.
+ * the store's session keys together), sign-out, and what happens when the service refuses the stored
+ * token.
  */
 import { platform } from '@/platform';
+import { text } from '@/utils/answer';
 import { openPage } from '@/shell';
 import { useStore } from '@/store';
 import { clearStorage, storedUser, storeUserRecord, type UserRecord } from '@/utils/session';
@@ -14,8 +16,8 @@ export const SESSION_EXPIRED = '登录已过期，请重新登录';
 /** After the service returns the fresh profile: rewrite `nickname` and `image` of the stored record. */
 export function updateProfile(fresh: { nickname?: unknown; image?: unknown }): UserRecord {
   const record: UserRecord = { ...(storedUser() ?? {}) };
-  record.nickname = fresh.nickname === undefined || fresh.nickname === null ? '' : String(fresh.nickname);
-  record.image = fresh.image === undefined || fresh.image === null ? '' : String(fresh.image);
+  record.nickname = text(fresh.nickname);
+  record.image = text(fresh.image);
   storeUserRecord(record);
   useStore().SET_STATE(['userInfo', record]);
   return record;
@@ -30,6 +32,29 @@ export function endSession(): void {
   const store = useStore();
   store.SET_STATE(['userInfo', {}]);
   store.SET_STATE(['logined', false]);
+}
+
+export const SIGNING_OUT = '正在退出登录';
+
+/** Whether the phone runs Android, the one system where an app may end itself. */
+function onAndroid(): boolean {
+  try {
+    return platform().systemInfoSync().platform.toLowerCase() === 'android';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * After the service confirmed a sign-out: the session ends on this device, the parent is told, and
+ * Android ends the app. Other systems do not let an app quit itself (and a browser tab cannot), so
+ * there the app stays and shows the sign-in screen.
+ */
+export function finishSignOut(): void {
+  endSession();
+  void platform().toast({ title: SIGNING_OUT, icon: 'none', duration: 2000 });
+  if (onAndroid()) platform().quit();
+  openPage(SIGN_IN_PAGE);
 }
 
 /** The service no longer accepts the stored token: the session ends and the sign-in screen opens. */
