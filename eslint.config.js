@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', 'bench/out/**', 'e2e/.artifacts/**', 'service/media/**', 'test-results/**', 'playwright-report/**', 'e2e/.artifacts/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', 'bench/out/**', 'e2e/.artifacts/**', 'service/media/**', 'test-results/**', 'playwright-report/**', 'e2e/.artifacts/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
