@@ -1,0 +1,129 @@
+/**
+ * The profile screen: the nickname saved each time its field loses focus, and a new avatar picked from
+ * the album and uploaded at once. After each change the account's current nickname and avatar are
+ * written into the stored record and the store.
+ */
+import { reactive, ref } from 'vue';
+import { config } from '@/config';
+import { platform, type UploadAnswer } from '@/platform';
+import { onLoad, onReady } from '@/shell';
+import { isNumber, isRecord, text } from '@/utils/answer';
+import { api, OPERATION_PATHS } from '@/utils/api';
+import { failureMessage } from '@/utils/request';
+import { storedToken, storedUser } from '@/utils/session';
+import { updateProfile } from './useAccount';
+import { mediaUrl } from './useMedia';
+import { DEFAULT_AVATAR } from './useMine';
+import { useScreenScope } from './useScreenScope';
+
+export const NAME_EMPTY = '用户昵称不能为空';
+export const NAME_SAVED = '昵称修改成功';
+export const NAME_REFUSED = '昵称修改失败';
+export const UPLOAD_OK = '上传成功';
+export const UPLOAD_FAILED = '上传失败';
+
+/**
+ * The new avatar's address in an upload answer: only a status-200 answer whose text is JSON with a
+ * usable `file_url` counts; anything else (a refusal, a 413, a page of HTML) gives ''.
+ */
+export function uploadedAvatar(answer: UploadAnswer): string {
+  if (answer.statusCode !== 200) return '';
+  let body: unknown;
+  try {
+    body = JSON.parse(answer.data);
+  } catch {
+    return '';
+  }
+  return isRecord(body) ? mediaUrl(text(body.file_url)) : '';
+}
+
+/** Whether a save answer's `error` is 0: the number, the text "0" or an empty text; a missing one is not. */
+function savedWithoutError(error: unknown): boolean {
+  return (typeof error === 'number' || typeof error === 'string') && isNumber(error, 0);
+}
+
+const toast = (title: string) => void platform().toast({ title, icon: 'none', duration: 2000 });
+
+export function useProfile() {
+  const scope = useScreenScope();
+  const form = reactive({ name: '' });
+  const src = ref(DEFAULT_AVATAR);
+  const user_enc = ref('');
+  let uploading = false;
+
+  onLoad((query) => {
+    form.name = query.nickname ?? '';
+    src.value = mediaUrl(query.image ?? '') || DEFAULT_AVATAR;
+  });
+  onReady(() => {
+    user_enc.value = storedToken();
+  });
+
+  /**
+   * Writes the account's current nickname and avatar into the stored record and the store. This runs
+   * even when the screen has closed meanwhile, so that what the service saved is what the app shows;
+   * without a stored record, or without `user_info` in the answer, nothing changes.
+   */
+  function refreshRecord(): void {
+    void api.getUserInfo({}).then((res) => {
+      const fresh = res.body?.user_info;
+      if (fresh && storedUser()) updateProfile(fresh);
+    });
+  }
+
+  function saveName(): void {
+    const nickname = form.name;
+    if (nickname === '') {
+      toast(NAME_EMPTY);
+      return;
+    }
+    void api.editUserImageAndName({ nickname }).then((res) => {
+      const saved = savedWithoutError(res.body?.error);
+      if (scope.alive()) toast(saved ? NAME_SAVED : NAME_REFUSED);
+      if (saved) refreshRecord();
+    });
+  }
+
+  async function changeAvatar(): Promise<void> {
+    if (form.name === '') {
+      toast(NAME_EMPTY);
+      return;
+    }
+    if (uploading) return;
+    let picked;
+    try {
+      picked = await platform().pickImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] });
+    } catch {
+      return; // cancelled: nothing to say
+    }
+    const file = picked[0];
+    if (!file || uploading || !scope.alive()) return;
+    uploading = true;
+    let answer: UploadAnswer;
+    try {
+      answer = await platform().upload({
+        url: config.serviceBaseUrl + OPERATION_PATHS.editUserImageAndName,
+        file,
+        name: 'file',
+        formData: { user_enc: user_enc.value, nickname: form.name },
+      });
+    } catch (err) {
+      if (scope.alive()) toast(failureMessage(err));
+      return;
+    } finally {
+      uploading = false;
+    }
+    const url = uploadedAvatar(answer);
+    if (url === '') {
+      if (scope.alive()) toast(UPLOAD_FAILED);
+      return;
+    }
+    if (scope.alive()) {
+      toast(UPLOAD_OK);
+      src.value = url;
+    }
+    refreshRecord();
+  }
+
+  return { form, src, user_enc, saveName, changeAvatar };
+}
