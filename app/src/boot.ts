@@ -7,7 +7,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { config } from '@/config';
 import { setPlatform, type Platform } from '@/platform';
 import { tabComponent } from '@/pages';
-import CuCustom from '@/components/CuCustom.vue';
+import CuCustom from '@/shell/CuCustom.vue';
 import ShellRoot from '@/shell/ShellRoot.vue';
 import { openPage, resetStack } from '@/shell';
 import { api } from '@/utils/api';
