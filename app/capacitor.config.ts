@@ -28,7 +28,6 @@ const config: CapacitorConfig = {
   android: {
     path: '../android',
     allowMixedContent: false,
-    webContentsDebuggingEnabled: false,
   },
   ios: {
     path: '../ios',
