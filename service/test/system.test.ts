@@ -65,6 +65,12 @@ describe('serving the web app', () => {
     expect(page.text).toContain('<title>app</title>');
     expect((await s.get('/assets/missing.js')).status).toBe(404);
     expect((await s.get('/api/unknown')).body).toEqual({ error: 'not found' });
+    // the page policy as a header, which alone can forbid framing
+    for (const url of ['/', '/pages/login/login', '/assets/main.js']) {
+      const r = await s.get(url);
+      expect(r.headers['content-security-policy']).toMatch(/^default-src 'self'; script-src 'self';.*frame-ancestors 'none'$/);
+      expect(r.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+    }
   });
 });
 
