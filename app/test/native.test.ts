@@ -270,6 +270,7 @@ describe('which dialog the back key closes', () => {
     ['an alert with one button: that button', '<div role="dialog" class="van-dialog"><button class="van-dialog__confirm" data-name="ok"></button></div>', true, ['ok']],
     ['a kit sheet: its overlay', '<div class="van-overlay" data-name="overlay"></div><div role="dialog" class="van-popup" data-name="sheet"></div>', true, ['overlay']],
     ['a sheet that closes on its backdrop: the backdrop', '<div role="dialog" aria-modal="true" data-name="backdrop"><div>分享至</div></div>', true, ['backdrop']],
+    ['a toast: nothing', '<div role="dialog" class="van-popup van-popup--center van-toast" data-name="toast">登录成功</div>', false, []],
     ['a dialog on a covered page: nothing', '<section style="display:none"><div role="dialog" data-name="hidden"></div></section>', false, []],
     ['a dialog on its way out: nothing', '<div role="dialog" class="van-dialog van-dialog-bounce-leave-active"><button class="van-dialog__cancel" data-name="cancel"></button></div>', false, []],
     ['a closed dialog: nothing', '<div role="dialog" class="van-dialog" style="display:none"><button class="van-dialog__cancel" data-name="cancel"></button></div>', false, []],

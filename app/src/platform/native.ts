@@ -46,7 +46,8 @@ function shown(el: Element): boolean {
  * a dialog was open, in which case the back key goes no further.
  */
 export function dismissTopDialog(doc: Document = document): boolean {
-  const open = Array.from(doc.querySelectorAll<HTMLElement>('[role="dialog"]')).filter(shown);
+  // a toast is no dialog: it goes by itself, and the back key passes it by
+  const open = Array.from(doc.querySelectorAll<HTMLElement>('[role="dialog"]:not(.van-toast)')).filter(shown);
   const top = open[open.length - 1];
   if (!top) return false;
   const button =
