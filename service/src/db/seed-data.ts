@@ -179,9 +179,11 @@ const PRIVACY = `
 <p>如您对本政策有任何疑问、意见或建议，请拨打客服热线（每日 9:00 - 22:00）与我们联系。</p>
 `;
 
-function partsList(kit: string, rows: [string, string, number][]): string {
+/** A kit's parts list with its parts sheet (media/parts-sheet-<id>.jpg, drawn from the rows by media-src/parts-sheets.mjs). */
+function partsList(id: number, kit: string, rows: [string, string, number][]): string {
   return (
     `<p>${kit}共包含 ${rows.reduce((n, r) => n + r[2], 0)} 个零件，开箱后请对照清单检查。</p>` +
+    `<p><img src="media/parts-sheet-${id}.jpg" alt="${kit}零件图"></p>` +
     `<ul>${rows.map(([name, color, count]) => `<li>${name}（${color}）× ${count}</li>`).join('')}</ul>` +
     `<p>如发现零件缺少或损坏，请在“引导师评语”中给老师留言，我们会尽快补寄。</p>`
   );
@@ -201,14 +203,14 @@ export const ARTICLES: ArticleSeed[] = [
   { article_id: ARTICLE.activityDetail, cat_id: CAT.activities, title: '寒假搭建挑战赛开始报名啦', keywords: '活动', file_url: 'media/activity-1.jpg', description: '以“未来城市”为主题，和全国小朋友一起比一比。', days_ago: 6, click_count: 890, zan: 120, content: story(['寒假搭建挑战赛以“未来城市”为主题，面向 3-9 岁的小朋友开放报名。', '<strong>参赛方式：</strong>在活动期间用积木搭出你心中的未来城市，拍照后在“引导师评语”中发给老师。', '<strong>奖项设置：</strong>每个年龄组评选最佳创意奖、最佳结构奖和最佳故事奖，获奖作品将在直播中展示。']) },
   { article_id: 91, cat_id: CAT.activities, title: '亲子创意搭建周', keywords: '活动', file_url: 'media/activity-2.jpg', description: '爸爸妈妈和孩子一起完成一件作品。', days_ago: 3, click_count: 452, zan: 63, content: story(['本周每天晚上 19:00，引导师都会在直播间发布一个亲子搭建任务。', '家长和孩子一起在 30 分钟内完成作品，并给作品起一个名字、讲一个小故事。', '坚持打卡 5 天的家庭可以获得一份积木礼包。']) },
   { article_id: 92, cat_id: CAT.activities, title: '小小工程师成果展', keywords: '活动', file_url: 'media/activity-3.jpg', description: '看看本学期小朋友们的精彩作品。', days_ago: 10, click_count: 301, zan: 44, content: story(['本学期共有 300 多位小朋友提交了自己的作品，我们精选了 30 件在成果展中展出。', '从会走路的机器人到可以升降的吊桥，每一件作品背后都是孩子的奇思妙想和耐心调试。']) },
-  { article_id: 301, cat_id: 51, title: '启蒙套装 A · 基础砖块', file_url: 'media/parts-1.jpg', description: '颜色认知与基础搭建所用零件。', days_ago: 60, content: partsList('启蒙套装 A 基础砖块部分', [['2×4 砖块', '红色', 12], ['2×2 砖块', '黄色', 10], ['1×4 砖块', '蓝色', 8], ['2×6 薄板', '绿色', 4]]) },
-  { article_id: 302, cat_id: 51, title: '启蒙套装 A · 人仔与配件', file_url: 'media/parts-2.jpg', description: '故事场景中用到的人仔和小配件。', days_ago: 58, content: partsList('启蒙套装 A 人仔与配件部分', [['人仔', '多色', 4], ['小树', '绿色', 3], ['窗户', '白色', 4], ['门', '棕色', 2]]) },
-  { article_id: 303, cat_id: 52, title: '机械套装 B · 齿轮与轴', file_url: 'media/parts-3.jpg', description: '传动结构所用的齿轮、轴和轴套。', days_ago: 55, content: partsList('机械套装 B 齿轮与轴部分', [['8 齿齿轮', '灰色', 4], ['24 齿齿轮', '灰色', 4], ['十字轴（长）', '黑色', 6], ['轴套', '黄色', 10]]) },
-  { article_id: 304, cat_id: 52, title: '机械套装 B · 梁与连接件', file_url: 'media/parts-4.jpg', description: '搭建框架所用的孔梁和销。', days_ago: 52, content: partsList('机械套装 B 梁与连接件部分', [['7 孔梁', '白色', 8], ['11 孔梁', '白色', 6], ['摩擦销', '黑色', 20], ['无摩擦销', '灰色', 12]]) },
-  { article_id: 305, cat_id: 53, title: '编程套装 C · 电子元件', file_url: 'media/parts-2.jpg', description: '集线器、电机和传感器。', days_ago: 50, content: partsList('编程套装 C 电子元件部分', [['集线器', '白色', 1], ['中型电机', '白色', 2], ['距离传感器', '白色', 1], ['连接线', '黑色', 3]]) },
-  { article_id: 306, cat_id: 53, title: '编程套装 C · 车轮与底盘', file_url: 'media/parts-3.jpg', description: '机器人小车的底盘零件。', days_ago: 48, content: partsList('编程套装 C 车轮与底盘部分', [['车轮', '黑色', 4], ['底盘框架', '灰色', 2], ['万向轮', '灰色', 1], ['5 孔梁', '白色', 6]]) },
-  { article_id: 307, cat_id: 54, title: '创意拼砌 D · 城堡造型件', file_url: 'media/parts-4.jpg', description: '城堡主题课程的造型零件。', days_ago: 45, content: partsList('创意拼砌 D 城堡造型件部分', [['拱形砖', '灰色', 6], ['尖顶', '红色', 4], ['旗帜', '蓝色', 3], ['1×2 格栅砖', '灰色', 8]]) },
-  { article_id: 308, cat_id: 54, title: '创意拼砌 D · 装饰与透明件', file_url: 'media/parts-1.jpg', description: '点缀作品用的透明件和装饰件。', days_ago: 44, content: partsList('创意拼砌 D 装饰与透明件部分', [['1×1 圆形透明件', '多色', 12], ['花朵', '粉色', 6], ['宝石', '紫色', 4], ['1×2 光面砖', '白色', 8]]) },
+  { article_id: 301, cat_id: 51, title: '启蒙套装 A · 基础砖块', file_url: 'media/parts-1.jpg', description: '颜色认知与基础搭建所用零件。', days_ago: 60, content: partsList(301, '启蒙套装 A 基础砖块部分', [['2×4 砖块', '红色', 12], ['2×2 砖块', '黄色', 10], ['1×4 砖块', '蓝色', 8], ['2×6 薄板', '绿色', 4]]) },
+  { article_id: 302, cat_id: 51, title: '启蒙套装 A · 人仔与配件', file_url: 'media/parts-2.jpg', description: '故事场景中用到的人仔和小配件。', days_ago: 58, content: partsList(302, '启蒙套装 A 人仔与配件部分', [['人仔', '多色', 4], ['小树', '绿色', 3], ['窗户', '白色', 4], ['门', '棕色', 2]]) },
+  { article_id: 303, cat_id: 52, title: '机械套装 B · 齿轮与轴', file_url: 'media/parts-3.jpg', description: '传动结构所用的齿轮、轴和轴套。', days_ago: 55, content: partsList(303, '机械套装 B 齿轮与轴部分', [['8 齿齿轮', '灰色', 4], ['24 齿齿轮', '灰色', 4], ['十字轴（长）', '黑色', 6], ['轴套', '黄色', 10]]) },
+  { article_id: 304, cat_id: 52, title: '机械套装 B · 梁与连接件', file_url: 'media/parts-4.jpg', description: '搭建框架所用的孔梁和销。', days_ago: 52, content: partsList(304, '机械套装 B 梁与连接件部分', [['7 孔梁', '白色', 8], ['11 孔梁', '白色', 6], ['摩擦销', '黑色', 20], ['无摩擦销', '灰色', 12]]) },
+  { article_id: 305, cat_id: 53, title: '编程套装 C · 电子元件', file_url: 'media/parts-2.jpg', description: '集线器、电机和传感器。', days_ago: 50, content: partsList(305, '编程套装 C 电子元件部分', [['集线器', '白色', 1], ['中型电机', '白色', 2], ['距离传感器', '白色', 1], ['连接线', '黑色', 3]]) },
+  { article_id: 306, cat_id: 53, title: '编程套装 C · 车轮与底盘', file_url: 'media/parts-3.jpg', description: '机器人小车的底盘零件。', days_ago: 48, content: partsList(306, '编程套装 C 车轮与底盘部分', [['车轮', '黑色', 4], ['底盘框架', '灰色', 2], ['万向轮', '灰色', 1], ['5 孔梁', '白色', 6]]) },
+  { article_id: 307, cat_id: 54, title: '创意拼砌 D · 城堡造型件', file_url: 'media/parts-4.jpg', description: '城堡主题课程的造型零件。', days_ago: 45, content: partsList(307, '创意拼砌 D 城堡造型件部分', [['拱形砖', '灰色', 6], ['尖顶', '红色', 4], ['旗帜', '蓝色', 3], ['1×2 格栅砖', '灰色', 8]]) },
+  { article_id: 308, cat_id: 54, title: '创意拼砌 D · 装饰与透明件', file_url: 'media/parts-1.jpg', description: '点缀作品用的透明件和装饰件。', days_ago: 44, content: partsList(308, '创意拼砌 D 装饰与透明件部分', [['1×1 圆形透明件', '多色', 12], ['花朵', '粉色', 6], ['宝石', '紫色', 4], ['1×2 光面砖', '白色', 8]]) },
   { article_id: 401, cat_id: CAT.studyWorks, title: '我的第一座小房子', file_url: 'media/thumb-2.jpg', description: '启蒙搭建第 2 课作品', days_ago: 20, content: story(['这是乐乐在“搭一座小房子”一课中完成的作品。', '引导师点评：墙面使用了错缝搭法，非常稳固；屋顶的颜色搭配很有想法，继续加油！']) },
   { article_id: 402, cat_id: CAT.studyWorks, title: '会转动的风车', file_url: 'media/thumb-4.jpg', description: '机械动力第 1 课作品', days_ago: 14, content: story(['乐乐用十字轴和扇叶搭出了会转动的风车。', '引导师点评：能够说出“手摇柄带动轴转动”的道理，观察得很仔细。']) },
   { article_id: 403, cat_id: CAT.studyWorks, title: '自动感应小车', file_url: 'media/thumb-8.jpg', description: '编程创想第 2 课作品', days_ago: 7, content: story(['小车遇到障碍物会自动停下并转弯。', '引导师点评：调试了三次才成功，遇到问题没有放弃，这种坚持最值得表扬。']) },
