@@ -45,7 +45,7 @@ async function app(app: FastifyInstance, { settings, publicOrigin }: AppOptions)
       outbox: settings.devMode,
       print: quiet ? () => undefined : (line) => console.log(line),
     }),
-    wechat: wechatSimulator(repos.wechat, settings.now),
+    wechat: wechatSimulator(repos.wechat, settings.now, settings.wechatAppId),
     uploadsDir: storage.uploadsDir,
     publicOrigin,
   });

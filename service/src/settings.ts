@@ -31,6 +31,8 @@ export interface Settings {
   /** Key of the payment sandbox's order signatures. */
   paySecret: string;
   payAppId: string;
+  /** The app's WeChat application registration: a sign-in code is exchanged only for this app id. */
+  wechatAppId: string;
   payPartnerId: string;
   /** SMS codes one phone may receive in 24 hours. */
   smsDailyCap: number;
@@ -125,6 +127,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appDir: folder(env, 'APP_DIR', 'app/dist'),
     paySecret: text(env, 'PAY_SECRET', DEFAULTS.paySecret),
     payAppId: text(env, 'PAY_APP_ID', 'wxsandbox00000001'),
+    wechatAppId: text(env, 'WECHAT_APP_ID', 'wx0000000000000000'),
     payPartnerId: text(env, 'PAY_PARTNER_ID', '1000000001'),
     smsDailyCap: integer(env, 'SMS_DAILY_CAP', 10, 1),
     demoAccount: flag(env, 'DEMO_ACCOUNT', devMode),

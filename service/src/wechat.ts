@@ -7,6 +7,8 @@ import type { WechatRepo, WxIdentity } from './repos/wechat.ts';
 import { digest, newToken, pick, randomDigits, randomHex } from './secrets.ts';
 
 export const WX_TOKEN_TTL_SECONDS = 7200;
+/** How long the one-time code the WeChat app hands to the phone can be exchanged. */
+export const WX_CODE_TTL_MS = 5 * 60 * 1000;
 const PLACES: [string, string][] = [
   ['广东', '深圳'],
   ['浙江', '杭州'],
@@ -23,7 +25,10 @@ export interface WxGrant {
   expires_in: number;
 }
 
-export function wechatSimulator(repo: WechatRepo, now: () => number) {
+export function wechatSimulator(repo: WechatRepo, now: () => number, appId: string) {
+  // codes live only as long as the process, like the few minutes a real one lasts
+  const codes = new Map<string, { grant: WxGrant; expires_ms: number }>();
+
   function identityFor(nickname: string): WxIdentity {
     const known = nickname === '' ? undefined : repo.byNickname(nickname);
     if (known) return known;
@@ -51,13 +56,30 @@ export function wechatSimulator(repo: WechatRepo, now: () => number) {
     return identity;
   }
 
+  /** Signs a simulated WeChat user in and grants an access token. */
+  function authorize(nickname: string): WxGrant {
+    const identity = identityFor(nickname.trim().slice(0, MAX_NICKNAME));
+    const token = newToken();
+    repo.issueToken(digest(token), identity.openid, now(), now() + WX_TOKEN_TTL_SECONDS * 1000);
+    return { access_token: token, openid: identity.openid, unionid: identity.unionid, expires_in: WX_TOKEN_TTL_SECONDS };
+  }
+
   return {
-    /** Signs a simulated WeChat user in and grants an access token. */
-    authorize(nickname: string): WxGrant {
-      const identity = identityFor(nickname.trim().slice(0, MAX_NICKNAME));
-      const token = newToken();
-      repo.issueToken(digest(token), identity.openid, now(), now() + WX_TOKEN_TTL_SECONDS * 1000);
-      return { access_token: token, openid: identity.openid, unionid: identity.unionid, expires_in: WX_TOKEN_TTL_SECONDS };
+    authorize,
+    /** What the WeChat app hands to the phone after the parent agrees: a one-time code for this app. */
+    issueCode(nickname: string): string {
+      for (const [code, entry] of codes) if (entry.expires_ms <= now()) codes.delete(code);
+      const code = newToken();
+      codes.set(code, { grant: authorize(nickname), expires_ms: now() + WX_CODE_TTL_MS });
+      return code;
+    },
+    /** The grant behind a code, once, and only for the app the code was made for. */
+    exchangeCode(code: string, forAppId: string): WxGrant | null {
+      const entry = codes.get(code);
+      if (!entry) return null;
+      codes.delete(code);
+      if (forAppId !== appId || entry.expires_ms <= now()) return null;
+      return entry.grant;
     },
     /** The profile behind a valid (access token, open id) pair. */
     userinfo: valid,

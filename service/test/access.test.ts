@@ -173,6 +173,7 @@ describe('access', () => {
       ['POST', '/sandbox/wechat/authorize'],
       ['POST', '/sandbox/pay/confirm'],
       ['POST', '/sandbox/wechat/share'],
+      ['POST', '/sandbox/wechat/code'],
     ] as const) {
       expect((await prod.inject({ method, url })).body).toEqual({ error: 'not found' });
     }

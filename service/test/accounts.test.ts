@@ -130,6 +130,28 @@ describe('WeChat sign-in', () => {
     expect((await login({})).status).toBe(403);
   });
 
+  it('a sign-in code from the WeChat app is exchanged once, for this app only, within its minutes', async () => {
+    const s = await buildTestServer();
+    const code = async () => ((await s.inject({ method: 'POST', url: '/sandbox/wechat/code', payload: { nickname: '小明爸爸' } })).body as { code: string }).code;
+    const exchange = (c: string, appid = 'wx0000000000000000') => s.post('user.php?act=wx_code', { code: c, appid });
+
+    const first = await code();
+    const grant = await exchange(first);
+    expect(grant.status).toBe(200);
+    const g = grant.body as { access_token: string; openid: string; unionid: string };
+    expect((await s.post('user.php?act=get_wx_login', g)).body).toMatchObject({ user_type: 'wx', nickname: '小明爸爸' });
+    expect((await exchange(first)).status).toBe(403);
+
+    const forAnotherApp = await code();
+    expect((await exchange(forAnotherApp, 'wx1111111111111111')).status).toBe(403);
+    expect((await exchange(forAnotherApp)).status).toBe(403);
+
+    const late = await code();
+    s.clock.advance(5 * 60_000 + 1);
+    expect((await exchange(late)).status).toBe(403);
+    expect((await exchange('')).body).toMatchObject({ error: 403, msg: '微信授权无效，请重新授权' });
+  });
+
   it('a WeChat account binds a free phone once', async () => {
     const s = await buildTestServer();
     const g = await wechatGrant(s, '小明爸爸');

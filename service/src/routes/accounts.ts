@@ -259,6 +259,16 @@ export const accountActs: OpTable = {
   act_register: register,
   reset_new_password: findWD,
   get_wx_login: wxloginThred,
+  // the native app's WeChat sign-in yields a code; the exchange needs the app secret, so it happens here
+  wx_code: open(
+    'wxCodeExchange',
+    ({ deps, fields }) => {
+      const grant = deps.wechat.exchangeCode((fields.code ?? '').trim(), (fields.appid ?? '').trim());
+      if (!grant) return new Answer(403, { error: 403, msg: '微信授权无效，请重新授权' });
+      return { access_token: grant.access_token, openid: grant.openid, unionid: grant.unionid };
+    },
+    { limit: 'signIn' },
+  ),
   logout: forUser('logout', ({ deps, token }) => {
     deps.repos.sessions.end(token);
     return 0;

@@ -38,6 +38,11 @@ export function sandboxRoutes(app: FastifyInstance): void {
     return sendJson(reply, 200, deps.wechat.authorize(nickname));
   });
 
+  app.post('/sandbox/wechat/code', async (req, reply) => {
+    const { nickname = '' } = formFields(req.body);
+    return sendJson(reply, 200, { code: deps.wechat.issueCode(nickname) });
+  });
+
   app.post('/sandbox/wechat/share', async (req, reply) => {
     const s = formFields(req.body);
     const fail = (why: string) => sendJson(reply, 400, { errMsg: `share:fail ${why}` });
