@@ -36,7 +36,7 @@ describe("the demo parent's orders", () => {
       const shop = (await s.post('category.php', { shop: 1, cat_id: catId }, token)).body as { goods_list: { goods_id: number; buy_status: number }[] };
       for (const g of shop.goods_list) bought.set(g.goods_id, g.buy_status);
     }
-    const ordered = new Set(DEMO_USER.orders.map((o) => o.goods_id));
+    const ordered = new Set<number>(DEMO_USER.orders.map((o) => o.goods_id));
     for (const [goodsId, status] of bought) expect([goodsId, status]).toEqual([goodsId, ordered.has(goodsId) ? 1 : 0]);
     expect([12, 15, 16].map((id) => bought.get(id))).toEqual([0, 0, 0]);
   });
