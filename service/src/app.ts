@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { openStorage } from './db/open.ts';
 import { createRepos, repoOptions, type Repos } from './repos/index.ts';
+import { accountDeletionActs } from './routes/account-deletion.ts';
 import { accountActs, MAX_AVATAR_BYTES, smsOps, wexinLogin } from './routes/accounts.ts';
 import { bookingActs } from './routes/booking.ts';
 import { articleCategoryOperation, articleOperation, contentActs, getAppLink, getCatTypeList, getVideoInfo, getWZ, tiyanke } from './routes/content.ts';
@@ -52,7 +53,7 @@ async function app(app: FastifyInstance, { settings, publicOrigin }: AppOptions)
 
   const post = (url: string, key: 'act' | 'id' | 'step' | undefined, resolve: Parameters<typeof mountEndpoint>[1]['resolve']) =>
     mountEndpoint(app, { method: 'POST', url: `/api/${url}`, key, resolve });
-  post('user.php', 'act', byKey({ ...accountActs, ...bookingActs, ...mineActs, ...contentActs }));
+  post('user.php', 'act', byKey({ ...accountActs, ...bookingActs, ...mineActs, ...contentActs, ...accountDeletionActs }));
   post('send_sms.php', 'act', byKey(smsOps));
   post('article.php', 'id', articleOperation);
   post('article_cat.php', 'id', articleCategoryOperation);

@@ -28,32 +28,40 @@ export interface SmsOptions {
   print: (line: string) => void;
 }
 
-const codeDigest = (phone: string, code: string) => digest(`sms:${phone}:${code}`);
+/**
+ * What a code was sent for. A code proves only what it was sent for: the codes the app makes (sign-in,
+ * registration, reset) are known to whoever asked for them, so they never confirm an account deletion,
+ * whose code the service draws itself.
+ */
+export type CodePurpose = 'sign-in' | 'account-deletion';
+
+const codeDigest = (phone: string, code: string, purpose: CodePurpose) =>
+  digest(purpose === 'sign-in' ? `sms:${phone}:${code}` : `sms:${purpose}:${phone}:${code}`);
 
 export function smsService(repo: SmsRepo, options: SmsOptions) {
   return {
-    send(phone: string, code: string): SendResult {
+    send(phone: string, code: string, purpose: CodePurpose = 'sign-in'): SendResult {
       if (!PHONE.test(phone) || !CODE.test(code)) return 'invalid';
       const now = options.now();
       const recent = repo.recentSends(phone, now);
       if (recent.lastMs !== null && now - recent.lastMs < RESEND_INTERVAL_MS) return 'too_soon';
       if (recent.count >= options.dailyCap) return 'capped';
-      repo.recordSend(phone, codeDigest(phone, code), now, now + CODE_TTL_MS);
+      repo.recordSend(phone, codeDigest(phone, code, purpose), now, now + CODE_TTL_MS);
       // In development the outbox is the gateway: its console line is the message that was "delivered".
       if (options.outbox) repo.addToOutbox(phone, code, now);
       options.print(options.outbox ? `[sms] to ${phone}: ${code} (development outbox)` : `[sms] to ${maskPhone(phone)}: code sent`);
       return 'sent';
     },
 
-    /** Whether `code` is the phone's current code; a match uses the code up. */
-    verify(phone: string, code: string): boolean {
+    /** Whether `code` is the phone's current code, sent for `purpose`; a match uses the code up. */
+    verify(phone: string, code: string, purpose: CodePurpose = 'sign-in'): boolean {
       const stored = repo.code(phone);
       if (!stored) return false;
       if (options.now() >= stored.expires_ms || stored.attempts >= MAX_WRONG_ATTEMPTS) {
         repo.dropCode(phone);
         return false;
       }
-      if (CODE.test(code) && sameText(codeDigest(phone, code), stored.code_hash)) {
+      if (CODE.test(code) && sameText(codeDigest(phone, code, purpose), stored.code_hash)) {
         repo.dropCode(phone);
         return true;
       }

@@ -187,6 +187,18 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, status, paid_at);
 
+-- Paid orders of deleted accounts, kept for the accounts as the law asks: no link to any parent.
+CREATE TABLE IF NOT EXISTS kept_orders (
+  order_sn   TEXT PRIMARY KEY,
+  goods_id   INTEGER NOT NULL,
+  goods_name TEXT NOT NULL,
+  total_fee  TEXT NOT NULL,
+  prepay_id  TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  paid_at    INTEGER,
+  kept_at    INTEGER NOT NULL
+);
+
 -- A parent's message to a guiding teacher and the teacher's reply, once there is one.
 CREATE TABLE IF NOT EXISTS messages (
   msg_id        INTEGER PRIMARY KEY,

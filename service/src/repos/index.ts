@@ -2,6 +2,7 @@
 import type { Db } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
 import { seconds } from '../time.ts';
+import { accountDeletionRepo } from './account-deletion.ts';
 import { bookingRepo } from './booking.ts';
 import { contentRepo } from './content.ts';
 import { likesRepo } from './likes.ts';
@@ -48,6 +49,7 @@ export function createRepos(db: Db, now: () => number, options: RepoOptions) {
     messages: messagesRepo(db, nowSeconds),
     wechat: wechatRepo(db, nowSeconds),
     shares: sharesRepo(db, nowSeconds),
+    accountDeletion: accountDeletionRepo(db, nowSeconds),
   };
 }
 
