@@ -43,9 +43,17 @@ function prefetchMessageControls(): void {
 
 /** Encodes a flat record as form fields; absent values become empty texts. */
 export function encodeForm(data: Record<string, unknown> | undefined): string {
+/** A field's value as form text: absent values empty, records and lists as their JSON. */
+export function formValue(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(data ?? {})) {
-    params.append(key, value === undefined || value === null ? '' : String(value));
+    params.append(key, formValue(value));
   }
   return params.toString();
 }
