@@ -1,4 +1,5 @@
-import { test, expect, openApp, topPage } from './support/app';
+import { DEMO, test, expect, openApp, topPage } from './support/app';
+import { expectPage, openSignedIn, serviceCall, type ParentRecord } from './support/roads';
 import { startService } from './support/service';
 
 test('the entry screen offers sign-in and opens the sign-in page', async ({ page }) => {
@@ -35,4 +36,19 @@ test.describe('update check', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     expect((await popup).url()).toBe('https://downloads.example.test/app-1.1.0.apk');
   });
+});
+
+test('a double tap opens one screen: the second tap does not land on the screen it opened', async ({ page }) => {
+  const parent = (await serviceCall('user.php?act=act_login', { username: DEMO.phone, password: DEMO.password })) as ParentRecord;
+  await openSignedIn(page, parent);
+  await topPage(page).getByRole('tab', { name: '我的' }).click();
+  await topPage(page).getByRole('button', { name: '零件表', exact: true }).click();
+  await expectPage(page, 'pages/mine/linjianPre');
+  // the first kit's pill sits where the kit's first parts list appears on the next screen
+  await topPage(page).locator('.pill-screen__pill').first().dblclick();
+  await expectPage(page, 'pages/mine/linjian');
+  await expect(topPage(page).locator('.parts-category__row').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('.page-host[data-page="pages/mine/linjianDetail"]')).toHaveCount(0);
+  await expect(page.locator('.page-host[data-page="pages/mine/linjian"]')).toHaveCount(1);
 });
