@@ -4,6 +4,7 @@
  */
 import { formValue } from './web';
 import {
+  type ClassReminder,
   type ConfirmOptions,
   type HttpAnswer,
   type HttpRequest,
@@ -13,6 +14,7 @@ import {
   type PickedImage,
   type PickImageOptions,
   type Platform,
+  type ReminderOutcome,
   type ShareMessage,
   type SystemInfo,
   type ToastOptions,
@@ -69,6 +71,8 @@ export interface FakePlatform extends Platform {
   readonly calls: string[];
   readonly shares: ShareMessage[];
   readonly payments: unknown[];
+  /** Every class added to the calendar. */
+  readonly reminders: ClassReminder[];
   quitCount: number;
   info: SystemInfo;
   /** The base that `path` of a recorded request is made relative to. */
@@ -80,6 +84,8 @@ export interface FakePlatform extends Platform {
   shareResult: Error | null;
   payResult: { ok: boolean; result: PayResult };
   pickResult: PickedImage[] | Error;
+  /** What adding to the calendar comes to: an outcome, or an error it rejects with. */
+  reminderResult: ReminderOutcome | Error;
   systemInfoFails: boolean;
   pressBackKey(): void;
   emitShow(): void;
@@ -122,6 +128,7 @@ export function createFakePlatform(base = 'http://service.test/api/'): FakePlatf
     calls: [],
     shares: [],
     payments: [],
+    reminders: [],
     quitCount: 0,
     base,
     handlers: new Map(),
@@ -131,6 +138,7 @@ export function createFakePlatform(base = 'http://service.test/api/'): FakePlatf
     shareResult: null,
     payResult: { ok: true, result: { errMsg: 'requestPayment:ok' } },
     pickResult: [{ path: 'blob:picked-1', name: 'picked.png', blob: new Blob(['png'], { type: 'image/png' }) }],
+    reminderResult: 'downloaded',
     systemInfoFails: false,
     info: {
       platform: 'android',
@@ -243,6 +251,12 @@ export function createFakePlatform(base = 'http://service.test/api/'): FakePlatf
       fake.payments.push(orderInfo);
       if (!fake.payResult.ok) throw fake.payResult.result;
       return fake.payResult.result;
+    },
+
+    async addToCalendar(reminder) {
+      fake.reminders.push(reminder);
+      if (fake.reminderResult instanceof Error) throw fake.reminderResult;
+      return fake.reminderResult;
     },
 
     onBackKey: (handler) => on(listeners.back, handler),

@@ -13,6 +13,7 @@ import { isWebAddress } from '@/utils/utils';
 import { nativeRequest, nativeUpload } from './native-http';
 import { openNativeStorage, type NativeStorage } from './native-storage';
 import { messageOf, wechatLogin, wechatPay, wechatProviders, wechatShare } from './native-wechat';
+import { scheduleClassReminder } from './native-reminder';
 import type { PickedImage, PickImageOptions, Platform, SystemInfo } from './types';
 import { createWebPlatform } from './web';
 
@@ -166,6 +167,7 @@ export async function createNativePlatform(): Promise<Platform> {
     },
 
     pickImage,
+    addToCalendar: (reminder) => scheduleClassReminder(reminder),
     oauthProviders: wechatProviders,
     oauthLogin: (provider: string) => wechatLogin(provider, nativeRequest),
     share: wechatShare,

@@ -121,6 +121,25 @@ export interface PayResult {
   [extra: string]: unknown;
 }
 
+/** A class to be reminded of, with its times as instants. */
+export interface ClassReminder {
+  /** Stays the same for the same class, so that adding it again replaces the first reminder. */
+  id: string;
+  title: string;
+  description: string;
+  /** Start and end, in milliseconds since the epoch. */
+  start: number;
+  end: number;
+  /** How many minutes before the start the phone reminds. */
+  remindBefore: number;
+}
+
+/**
+ * What adding a class to the calendar came to: a local notification scheduled (native), an event file
+ * handed to the browser (web), the notification permission refused, or a reminder time already past.
+ */
+export type ReminderOutcome = 'scheduled' | 'downloaded' | 'denied' | 'late';
+
 export interface Storage {
   /** The stored text, or '' when the key is not there. */
   get(key: string): string;
@@ -156,6 +175,12 @@ export interface Platform {
   share(msg: ShareMessage): Promise<void>;
   /** App payment through WeChat Pay with the order information as the service gave it. */
   pay(orderInfo: unknown): Promise<PayResult>;
+  /**
+   * Puts a class in the parent's calendar: native builds schedule a local notification `remindBefore`
+   * minutes before the start (asking for the permission then); browsers download an `.ics` event.
+   * Rejects when it could not be done.
+   */
+  addToCalendar(reminder: ClassReminder): Promise<ReminderOutcome>;
   /** The phone's back key (Android); returns a function that stops listening. */
   onBackKey(handler: () => void): () => void;
   /** The app coming to the foreground and going to the background. */

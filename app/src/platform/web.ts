@@ -5,6 +5,7 @@
 import {
   HTTP_TIMEOUT_MS,
   RequestFailure,
+  type ClassReminder,
   type ConfirmOptions,
   type HttpAnswer,
   type HttpRequest,
@@ -14,6 +15,7 @@ import {
   type PickImageOptions,
   type PickedImage,
   type Platform,
+  type ReminderOutcome,
   type ShareMessage,
   type Storage,
   type SystemInfo,
@@ -41,8 +43,6 @@ function prefetchMessageControls(): void {
   else setTimeout(load, 1000);
 }
 
-/** Encodes a flat record as form fields; absent values become empty texts. */
-export function encodeForm(data: Record<string, unknown> | undefined): string {
 /** A field's value as form text: absent values empty, records and lists as their JSON. */
 export function formValue(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -51,6 +51,8 @@ export function formValue(value: unknown): string {
   return JSON.stringify(value) ?? '';
 }
 
+/** Encodes a flat record as form fields; absent values become empty texts. */
+export function encodeForm(data: Record<string, unknown> | undefined): string {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(data ?? {})) {
     params.append(key, formValue(value));
@@ -256,6 +258,13 @@ export function createWebPlatform(): Platform {
         input.addEventListener('cancel', () => reject(new Error('chooseImage:fail cancel')));
         input.click();
       });
+    },
+
+    // the event file's writer loads with the first tap, not with the app
+    async addToCalendar(reminder: ClassReminder): Promise<ReminderOutcome> {
+      const { downloadCalendarFile } = await import('./calendar-file');
+      downloadCalendarFile(reminder);
+      return 'downloaded';
     },
 
     oauthProviders: async () => [],
