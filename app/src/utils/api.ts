@@ -60,6 +60,8 @@ const CATALOGUE = {
   bookHero: op('user.php?act=hero', record({ hero1: records(texts('img_url')) })),
   getRandom: op('user.php?act=rand_hero', records(texts('hero_2'))),
   savebookHero: op('user.php?act=save_booking', raw),
+  // whether the trial lesson is booked, for the way back into the booking
+  checkFirst: op('user.php?act=first_booking', record({ is_booking: raw })),
   // home and content
   tiyanke: op('wz.php?id=15', records(texts('cat_name'))),
   getWZ: op('category.php?id=33', records({ cat_name: text, data: records(texts('goods_id', 'goods_name', 'goods_thumb')) })),
@@ -82,7 +84,6 @@ const CATALOGUE = {
   ActiveDetail: op('article.php?id=90', raw),
   lingjianList: op('article_cat.php?id=20', raw),
   wexinLogin: op('weixin.php', raw),
-  checkFirst: op('user.php?act=first_booking', raw),
 } satisfies Record<string, Entry<unknown>>;
 
 type Catalogue = typeof CATALOGUE;
