@@ -93,6 +93,8 @@ const ROWS: Array<[string, FlagPatch, string?]> = [
   ['pages/mine/nodata', emptyNoRefresh],
   ['pages/mine/plaseWait', emptyNoRefresh],
   ['pages/login/services', emptyNoRefresh],
+  // added after the first 60, so that their order stays
+  ['pages/mine/deleteAccount', emptyNoRefresh],
 ];
 
 export const PAGES: readonly PageEntry[] = ROWS.map(([path, patch, source]) => ({

@@ -126,13 +126,20 @@ const CATALOGUE: Array<[string, string, 'POST' | 'GET']> = [
   ['queryAllProductByCate', 'product/queryAllProductByCate?id=116&cat=a%26b', 'GET'],
 ];
 
+// operations of the service's own beside the 47: account deletion
+const ADDED: typeof CATALOGUE = [
+  ['deletionInfo', 'user.php?act=delete_account_info', 'POST'],
+  ['deletionCode', 'user.php?act=delete_account_code', 'POST'],
+  ['deleteAccount', 'user.php?act=delete_account', 'POST'],
+];
+
 describe('endpoint catalogue', () => {
-  it('holds exactly the 47 operations', () => {
+  it('holds exactly the 47 operations, and the ones added beside them', () => {
     expect(CATALOGUE).toHaveLength(47);
-    expect(new Set([...Object.keys(OPERATION_PATHS), 'queryAllProductByCate'])).toEqual(new Set(CATALOGUE.map(([name]) => name)));
+    expect(new Set([...Object.keys(OPERATION_PATHS), 'queryAllProductByCate'])).toEqual(new Set([...CATALOGUE, ...ADDED].map(([name]) => name)));
   });
 
-  it.each(CATALOGUE)('%s → %s (%s)', async (name, path, method) => {
+  it.each([...CATALOGUE, ...ADDED])('%s → %s (%s)', async (name, path, method) => {
     const h = await boot({ launch: false });
     h.reply(path, { data: 'answer' });
     const fields = name === 'queryAllProductByCate' ? { id: 116, cat: 'a&b' } : { id: 116, x: 'a&b' };

@@ -6,7 +6,7 @@
 import { reactive, ref } from 'vue';
 import { config } from '@/config';
 import { platform, type UploadAnswer } from '@/platform';
-import { onLoad, onReady } from '@/shell';
+import { onLoad, onReady, openPage } from '@/shell';
 import { isNumber, isRecord, text } from '@/utils/answer';
 import { api, OPERATION_PATHS } from '@/utils/api';
 import { failureMessage } from '@/utils/request';
@@ -125,5 +125,5 @@ export function useProfile() {
     refreshRecord();
   }
 
-  return { form, src, user_enc, saveName, changeAvatar };
+  return { form, src, user_enc, saveName, changeAvatar, toDeleteAccount: () => openPage('/pages/mine/deleteAccount') };
 }

@@ -61,7 +61,16 @@ export function codeMatches(typed: string, confirmed: ConfirmedCode): boolean {
   return typed === confirmed;
 }
 
-export function useSmsCode() {
+/**
+ * How a code is asked for: resolves with the code to compare the typed one with ('' when the service
+ * keeps its code to itself), or null when no code went out.
+ */
+export type CodeRequest = (phone: string) => Promise<ConfirmedCode | null>;
+
+/** The sign-in, registration and reset screens' way: the app makes the code and the service sends it. */
+const appMadeCode: CodeRequest = (phone) => api.sendMsg({ user_name: phone, code: makeCode() }).then(confirmedCodeOf);
+
+export function useSmsCode(request: CodeRequest = appMadeCode) {
   const sendCode = ref<ConfirmedCode>('');
   const count = ref(COUNTDOWN_START);
   const tip = ref(CODE_TIP);
@@ -97,16 +106,15 @@ export function useSmsCode() {
     stopCountdown();
   }
 
-  /** Asks the service to send a fresh code to `phone`; does nothing while a countdown runs. */
+  /** Asks for a fresh code to `phone`; does nothing while a countdown runs. */
   function getCode(phone: string): void {
     if (phone === '') {
       notice('请输入手机号');
       return;
     }
     if (count.value < COUNTDOWN_START) return;
-    void api.sendMsg({ user_name: phone, code: makeCode() }).then(
-      scope.live((answer) => {
-        const confirmed = confirmedCodeOf(answer);
+    void request(phone).then(
+      scope.live((confirmed) => {
         if (confirmed === null) return;
         notice('短信发送成功');
         count.value = COUNTDOWN_START;

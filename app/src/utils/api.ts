@@ -42,6 +42,10 @@ const CATALOGUE = {
   bindPhone: op('user.php?act=phone_bind', raw),
   editUserImageAndName: op('user.php?act=avatar_upload', record({ error: raw })),
   getUserInfo: op('user.php?act=get_userinfo', record({ user_info: record(texts('nickname', 'image')) })),
+  // account deletion: how it is confirmed, the code for it, the deletion
+  deletionInfo: op('user.php?act=delete_account_info', record({ error: raw, confirm: text, phone: text })),
+  deletionCode: op('user.php?act=delete_account_code', record({ error: raw, msg: text })),
+  deleteAccount: op('user.php?act=delete_account', record({ error: raw, msg: text })),
   teacherWordList: op('user.php?act=message_list_all', record({ error: raw, msg: text, data: records({ student: commentSide, teacher: commentSide }) })),
   teacherWord: op('user.php?act=act_add_message', raw),
   getNowLJlist: op('user.php?act=get_parts_cat', records(texts('cat_id', 'cat_desc'))),
