@@ -5,9 +5,22 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
+/** The encoded JSON of frozen values (cached reads, which cannot change), made once per value. */
+const frozenJson = new WeakMap<object, Buffer>();
+
+function jsonBody(value: unknown): string | Buffer {
+  if (value === null || typeof value !== 'object' || !Object.isFrozen(value)) return JSON.stringify(value);
+  let body = frozenJson.get(value);
+  if (body === undefined) {
+    body = Buffer.from(JSON.stringify(value));
+    frozenJson.set(value, body);
+  }
+  return body;
+}
+
 /** Answers a value as JSON text, whatever its type: bare numbers and texts stay JSON (`0`, `"ok"`). */
 export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value));
+  return reply.code(status).type('application/json; charset=utf-8').send(jsonBody(value));
 }
 
 /** Query keys whose values may appear in the log; every other value is masked. */
@@ -118,25 +131,29 @@ export function securityHeaders(reply: FastifyReply, origin: string): void {
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, origin: () => string): void {
-  app.addHook('onRequest', async (_req, reply) => securityHeaders(reply, origin()));
+  app.addHook('onRequest', (_req, reply, done) => {
+    securityHeaders(reply, origin());
+    done();
+  });
 }
 
 /** Lets the allowed origins call the service from a browser and answers their preflight requests. */
 export function registerCors(app: FastifyInstance, allowedOrigins: string[], ownOrigin: () => string): void {
   const allowed = new Set(allowedOrigins);
-  app.addHook('onRequest', async (req, reply) => {
+  // a hook with a callback: no promise per request; a preflight is answered here and goes no further
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (origin === undefined) return;
+    if (origin === undefined) return done();
     const ok = allowed.has(origin) || origin === originOf(ownOrigin());
     if (ok) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
     }
-    if (req.method !== 'OPTIONS') return;
-    if (!ok) return sendJson(reply, 403, { error: 403, msg: 'origin not allowed' });
+    if (req.method !== 'OPTIONS') return done();
+    if (!ok) return void sendJson(reply, 403, { error: 403, msg: 'origin not allowed' });
     reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
     reply.header('access-control-allow-headers', 'Content-Type');
     reply.header('access-control-max-age', '600');
-    return reply.code(204).send();
+    reply.code(204).send();
   });
 }

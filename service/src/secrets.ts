@@ -1,7 +1,7 @@
 /**
  * Password hashes, session tokens and keyed digests. Nothing secret is stored in the clear.
  */
-import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32, maxmem: 64 * 1024 * 1024 } as const;
 
@@ -49,7 +49,7 @@ export function newToken(): string {
 
 /** Tokens are stored as their SHA-256, so a copy of the database holds no usable token. */
 export function digest(value: string): string {
-  return createHash('sha256').update(value).digest('hex');
+  return hash('sha256', value, 'hex');
 }
 
 export function hmacHex(key: string, value: string): string {

@@ -17,6 +17,8 @@ export const IN_MEMORY = ':memory:';
 export interface Settings {
   port: number;
   host: string;
+  /** Service processes sharing the port and the database; 1 is this process alone. */
+  workers: number;
   /** Folder of the database file and the uploads, or `:memory:`. */
   dataDir: string;
   devMode: boolean;
@@ -112,10 +114,14 @@ export const DEFAULTS = {
 export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const devMode = flag(env, 'DEV_MODE', !production);
+  const dataDir = folder(env, 'DATA_DIR', 'service/data');
+  const workers = integer(env, 'WORKERS', 1, 1);
+  if (workers > 1 && dataDir === IN_MEMORY) throw new Error(`setting WORKERS above 1 needs a database file, but DATA_DIR is ${IN_MEMORY}`);
   return {
     port: integer(env, 'PORT', 8787),
     host: text(env, 'HOST', '127.0.0.1'),
-    dataDir: folder(env, 'DATA_DIR', 'service/data'),
+    workers,
+    dataDir,
     devMode,
     allowedOrigins: text(env, 'ALLOWED_ORIGINS', 'http://localhost:5173')
       .split(',')

@@ -1,5 +1,9 @@
-/** Lessons, courses, articles and their categories. */
+/**
+ * Lessons, courses, articles and their categories. The lists are read once and then answered from memory
+ * (frozen) until a row of these tables changes; a counted view changes one, so it is read afresh.
+ */
 import type { Db } from '../db/open.ts';
+import { deepFreeze, type ReadCache } from './cache.ts';
 
 export interface Lesson {
   goods_id: number;
@@ -47,10 +51,32 @@ const COURSE_COLUMNS = `goods_id, cat_id, goods_name, goods_img, shop_price, goo
 const SUMMARY_COLUMNS = 'article_id, title, file_url, description, add_time';
 const ARTICLE_COLUMNS = `${SUMMARY_COLUMNS}, cat_id, keywords, content, click_count, zan`;
 
-export function contentRepo(db: Db) {
+const CONTENT_TABLES = ['categories', 'goods', 'articles'];
+
+export interface LessonSection {
+  cat_id: number;
+  cat_name: string;
+  data: Lesson[];
+}
+
+export function contentRepo(db: Db, cache: ReadCache) {
+  const lists = cache.group<unknown>('content', CONTENT_TABLES.flatMap((t) => [`INSERT ON ${t}`, `UPDATE ON ${t}`, `DELETE ON ${t}`] as const), 1000);
+  /** A list read from memory while none of its rows has changed. */
+  const remembered = <T>(key: string, read: () => T): T => {
+    const known = lists.get(key);
+    if (known !== undefined) return known as T;
+    const value = deepFreeze(read());
+    lists.set(key, value);
+    return value;
+  };
+
   const childCategories = db.prepare('SELECT cat_id, cat_name, cat_desc, cat_img FROM categories WHERE parent_id = ? AND kind = ? ORDER BY sort');
-  const lessonsOf = db.prepare(
-    `SELECT ${LESSON_COLUMNS} FROM goods WHERE kind = 'lesson' AND cat_id = ? ORDER BY sort`,
+  // sections and their lessons in one read; a section without lessons comes as one row without a lesson
+  const sectionsWithLessons = db.prepare(
+    `SELECT c.cat_id AS section_id, c.cat_name AS section_name, ${LESSON_COLUMNS.split(', ').map((col) => `g.${col}`).join(', ')}
+     FROM categories c LEFT JOIN goods g ON g.cat_id = c.cat_id AND g.kind = 'lesson'
+     WHERE c.parent_id = ? AND c.kind = 'lesson'
+     ORDER BY c.sort, c.cat_id, g.sort, g.goods_id`,
   );
   const lesson = db.prepare(
     `SELECT ${LESSON_COLUMNS} FROM goods WHERE kind = 'lesson' AND goods_id = ?`,
@@ -73,17 +99,25 @@ export function contentRepo(db: Db) {
 
   return {
     cards: (parentId: number) =>
-      (childCategories.all(parentId, 'card') as { cat_id: number; cat_name: string }[]).map(({ cat_id, cat_name }) => ({ cat_id, cat_name })),
+      remembered(`cards:${parentId}`, () =>
+        (childCategories.all(parentId, 'card') as { cat_id: number; cat_name: string }[]).map(({ cat_id, cat_name }) => ({ cat_id, cat_name })),
+      ),
 
     /** The lesson sections under a root category, each with its lessons. */
-    lessonSections(rootId: number) {
-      const sections = childCategories.all(rootId, 'lesson') as { cat_id: number; cat_name: string }[];
-      return sections.map(({ cat_id, cat_name }) => ({
-        cat_id,
-        cat_name,
-        data: lessonsOf.all(cat_id) as Lesson[],
-      }));
-    },
+    lessonSections: (rootId: number) =>
+      remembered(`lessons:${rootId}`, () => {
+        const sections: LessonSection[] = [];
+        for (const row of sectionsWithLessons.all(rootId) as (Lesson & { section_id: number; section_name: string })[]) {
+          const { section_id, section_name, ...lesson } = row;
+          let section = sections.at(-1);
+          if (section?.cat_id !== section_id) {
+            section = { cat_id: section_id, cat_name: section_name, data: [] };
+            sections.push(section);
+          }
+          if (lesson.goods_id !== null) section.data.push(lesson);
+        }
+        return sections;
+      }),
 
     /** One lesson, its view counted. */
     viewLesson: db.transaction((goodsId: number) => {
@@ -91,22 +125,24 @@ export function contentRepo(db: Db) {
       return lesson.get(goodsId) as Lesson | undefined;
     }),
 
-    shopCategories: () => shopCategories.all() as { cat_id: number; cat_name: string; cat_img: string }[],
-    coursesOf: (catId: number) => coursesOf.all(catId) as Course[],
-    allCourses: () => allCourses.all() as Course[],
+    shopCategories: () => remembered('shop', () => shopCategories.all() as { cat_id: number; cat_name: string; cat_img: string }[]),
+    coursesOf: (catId: number) => remembered(`courses:${catId}`, () => coursesOf.all(catId) as Course[]),
+    allCourses: () => remembered('courses', () => allCourses.all() as Course[]),
     course: (goodsId: number) => course.get(goodsId) as Course | undefined,
     goodsExists: (goodsId: number) => goodsExists.get(goodsId) !== undefined,
 
     /** Parts-list categories: the article categories under the parts root. */
     partsCategories: (rootId: number) =>
-      (childCategories.all(rootId, 'article') as { cat_id: number; cat_name: string; cat_desc: string }[]).map(({ cat_id, cat_name, cat_desc }) => ({
-        cat_id,
-        cat_name,
-        cat_desc,
-      })),
-    articleCategories: () => articleCategories.all() as { cat_id: number; cat_name: string; cat_desc: string }[],
+      remembered(`parts:${rootId}`, () =>
+        (childCategories.all(rootId, 'article') as { cat_id: number; cat_name: string; cat_desc: string }[]).map(({ cat_id, cat_name, cat_desc }) => ({
+          cat_id,
+          cat_name,
+          cat_desc,
+        })),
+      ),
+    articleCategories: () => remembered('article-cats', () => articleCategories.all() as { cat_id: number; cat_name: string; cat_desc: string }[]),
     /** Articles of a category and of its child categories. */
-    articlesUnder: (catId: number) => articlesUnder.all(catId, catId) as ArticleSummary[],
+    articlesUnder: (catId: number) => remembered(`articles:${catId}`, () => articlesUnder.all(catId, catId) as ArticleSummary[]),
 
     /** One article, its view counted. */
     viewArticle: db.transaction((articleId: number) => {

@@ -4,6 +4,7 @@ import type { Settings } from '../settings.ts';
 import { seconds } from '../time.ts';
 import { accountDeletionRepo } from './account-deletion.ts';
 import { bookingRepo } from './booking.ts';
+import { readCache } from './cache.ts';
 import { contentRepo } from './content.ts';
 import { likesRepo } from './likes.ts';
 import { messagesRepo } from './messages.ts';
@@ -20,6 +21,8 @@ export interface RepoOptions {
   /** Idle time after which a session token stops working. */
   sessionIdleSeconds: number;
   passwordFailures: FailurePolicy;
+  /** How often cached reads look for writes by other connections: 0 is before every turn's first read. */
+  readRecheckMs: number;
 }
 
 /** The repositories' share of the settings. */
@@ -31,17 +34,20 @@ export function repoOptions(settings: Settings): RepoOptions {
       windowMs: settings.passwordFailureWindowMinutes * 60_000,
       lockMs: settings.passwordLockMinutes * 60_000,
     },
+    // the other processes of the service write all the time; anyone else (a script) now and then
+    readRecheckMs: settings.workers > 1 ? 0 : 1000,
   };
 }
 
 export function createRepos(db: Db, now: () => number, options: RepoOptions) {
   const nowSeconds = () => seconds(now());
+  const cache = readCache(db, { recheckMs: options.readRecheckMs });
   return {
     users: usersRepo(db, nowSeconds),
-    sessions: sessionsRepo(db, nowSeconds, options.sessionIdleSeconds),
+    sessions: sessionsRepo(db, nowSeconds, options.sessionIdleSeconds, cache),
     passwordFailures: passwordFailuresRepo(db, options.passwordFailures),
     sms: smsRepo(db),
-    content: contentRepo(db),
+    content: contentRepo(db, cache),
     likes: likesRepo(db, nowSeconds),
     survey: surveyRepo(db, nowSeconds),
     booking: bookingRepo(db, nowSeconds),
