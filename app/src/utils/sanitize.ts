@@ -12,10 +12,33 @@ export function setSanitizerWindow(win: Window | null): void {
   purifier = null;
 }
 
-/** One purifier bound to this page's window, made on first use. */
+/**
+ * A purifier bound to a frame that leaves the page as soon as the purifier has taken its parser. Markup
+ * parsed in the page's own window never runs either, but the browser holds every event handler and `<base>`
+ * in it against the page's Content-Security-Policy: it reports a violation and logs an error for each, as if
+ * the text had tried to run. Null where such a frame cannot be had or no longer parses once removed.
+ */
+function detachedPurifier(): DOMPurify | null {
+  const frame = document.createElement('iframe');
+  frame.hidden = true;
+  try {
+    document.documentElement.appendChild(frame);
+    const win = frame.contentWindow;
+    if (!win) return null;
+    const made = createPurifier(win as Window & typeof globalThis);
+    frame.remove();
+    return made.isSupported && made.sanitize('<b>1</b>') === '<b>1</b>' ? made : null;
+  } catch {
+    return null;
+  } finally {
+    frame.remove();
+  }
+}
+
+/** One purifier, made on first use: bound to the window tests give, else a detached frame, else this page's window. */
 function getPurifier(): DOMPurify {
   if (purifier) return purifier;
-  const made = createPurifier((purifierWindow ?? window) as Window & typeof globalThis);
+  const made = purifierWindow ? createPurifier(purifierWindow as Window & typeof globalThis) : (detachedPurifier() ?? createPurifier(window));
   made.addHook('afterSanitizeAttributes', (node) => {
     for (const attr of ['href', 'src', 'poster', 'xlink:href']) {
       const value = node.getAttribute?.(attr);
