@@ -1,5 +1,6 @@
 /** What the browser tests share: the service address, the phone-sized page, reading the SMS outbox. */
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
+import { recordConsoleLine, registerSecret } from './audit';
 
 export const baseUrl = (): string => {
   const url = process.env.E2E_BASE_URL;
@@ -33,6 +34,7 @@ export async function smsCode(phone: string): Promise<string> {
       return code;
     })
     .toMatch(/^\d{4}$/);
+  registerSecret('sms-code', code);
   return code;
 }
 
@@ -51,5 +53,26 @@ export async function openApp(page: Page, storage: Record<string, string> = {}):
 /** The visible page of the stack. */
 export const topPage = (page: Page) => page.locator('.page-host--active');
 
-export const test = base;
+/** A console message as the console shows it: its kind, its text and where it came from. */
+function consoleLine(message: ConsoleMessage): string {
+  const { url, lineNumber } = message.location();
+  return `${message.type()}: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`;
+}
+
+/**
+ * The browser tests' `test`: every console message of every page, in every context a test opens, is kept
+ * for the log audit (support/audit.ts).
+ */
+export const test = base.extend<{ consoleAudit: void }>({
+  consoleAudit: [
+    async ({ browser }, use) => {
+      const keep = (message: ConsoleMessage) => recordConsoleLine(consoleLine(message));
+      const watch = (context: BrowserContext) => context.on('console', keep);
+      browser.on('context', watch);
+      await use();
+      browser.off('context', watch);
+    },
+    { auto: true },
+  ],
+});
 export { expect };

@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { baseUrl, expect, openApp, smsCode, topPage } from './app';
+import { registerSecret, type SecretKind } from './audit';
 
 /** The user record a sign-in answers with, as the app stores it. */
 export interface ParentRecord {
@@ -17,6 +18,15 @@ export interface ParentRecord {
 
 // ---- the service, without the screens -------------------------------------------------------------
 
+/** The fields whose values are secrets, for the log audit. */
+const SECRET_FIELDS: Readonly<Record<string, SecretKind>> = { password: 'password', code: 'sms-code', user_enc: 'token', access_token: 'token' };
+
+/** Registers the secrets a call sends, and the token of a user record it answers with. */
+function registerCallSecrets(fields: Record<string, string>, body: unknown): void {
+  for (const [name, kind] of Object.entries(SECRET_FIELDS)) registerSecret(kind, fields[name]);
+  if (body && typeof body === 'object') registerSecret('token', (body as { user_enc?: unknown }).user_enc);
+}
+
 /** Calls one service operation as the app does (a form POST under the API folder) and returns its body. */
 export async function serviceCall(path: string, fields: Record<string, string> = {}): Promise<unknown> {
   const res = await fetch(`${baseUrl()}api/${path}`, {
@@ -25,7 +35,9 @@ export async function serviceCall(path: string, fields: Record<string, string> =
     body: new URLSearchParams(fields).toString(),
   });
   expect(res.status, `${path} answered ${res.status}`).toBe(200);
-  return res.json();
+  const body: unknown = await res.json();
+  registerCallSecrets(fields, body);
+  return body;
 }
 
 function asRecord(body: unknown, what: string): ParentRecord {
@@ -38,6 +50,7 @@ export async function wechatParent(): Promise<ParentRecord> {
   const res = await fetch(`${baseUrl()}sandbox/wechat/authorize`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   expect(res.status).toBe(200);
   const grant = (await res.json()) as { access_token: string; openid: string; unionid: string };
+  registerSecret('token', grant.access_token);
   return asRecord(await serviceCall('user.php?act=get_wx_login', grant), 'WeChat sign-in');
 }
 
@@ -123,6 +136,7 @@ export async function signInWithPassword(page: Page, phone: string, password: st
   const screen = topPage(page);
   await screen.getByRole('tab', { name: '账号登录' }).click();
   await screen.getByPlaceholder('请输入手机号').fill(phone);
+  registerSecret('password', password);
   await screen.getByPlaceholder('请输入密码').fill(password);
   await agreeAndSubmit(screen);
 }
@@ -162,6 +176,7 @@ export async function setPasswordByCode(page: Page, phone: string, password: str
   await topPage(page).getByRole('button', { name: '下一步' }).click();
 
   await expectPage(page, 'pages/login/inputPwd');
+  registerSecret('password', password);
   await topPage(page).getByPlaceholder('请输入密码').fill(password);
   await topPage(page).getByPlaceholder('请重复输入密码').fill(password);
   await shot(page, `${name}-new-password`);
@@ -170,16 +185,19 @@ export async function setPasswordByCode(page: Page, phone: string, password: str
 
 /** Opens the app with `parent`'s session stored, as after an earlier sign-in: it starts on the tab host. */
 export async function openSignedIn(page: Page, parent: ParentRecord): Promise<void> {
+  registerSecret('token', parent.user_enc);
   await openApp(page, { logined: '1', userInfo: JSON.stringify(parent) });
   await expectPage(page, 'pages/index/index');
 }
 
 /** The record the app stored at sign-in. */
 export async function storedRecord(page: Page): Promise<{ logined: string | null; user: ParentRecord | null }> {
-  return page.evaluate(() => {
+  const stored = await page.evaluate(() => {
     const text = localStorage.getItem('userInfo');
-    return { logined: localStorage.getItem('logined'), user: text ? JSON.parse(text) : null };
+    return { logined: localStorage.getItem('logined'), user: text ? (JSON.parse(text) as ParentRecord | null) : null };
   });
+  registerSecret('token', stored.user?.user_enc);
+  return stored;
 }
 
 // ---- the questionnaire ----------------------------------------------------------------------------

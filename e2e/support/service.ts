@@ -3,11 +3,12 @@
  * sandbox adapter, and stops it afterwards.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AUDIT_ENV } from './audit';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const APP_BUILD = path.join(ROOT, 'e2e', '.artifacts', 'app');
@@ -60,6 +61,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvelo-e2e-'));
   let log = '';
+  // In a test run the output is kept for the log audit, with a line per request (level info).
+  const auditDir = process.env[AUDIT_ENV];
+  const keep = auditDir ? (chunk: Buffer) => appendFileSync(path.join(auditDir, `service-${port}.log`), chunk) : () => {};
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'service', 'src', 'main.ts')], {
     cwd: ROOT,
     env: {
@@ -72,13 +76,19 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       DEV_MODE: '1',
       SIGN_IN_RATE_LIMIT: '0',
       REGISTERED_CHECK_RATE_LIMIT: '0',
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: auditDir ? 'info' : 'warn',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  child.stdout?.on('data', (chunk: Buffer) => {
+    log += chunk.toString();
+    keep(chunk);
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    log += chunk.toString();
+    keep(chunk);
+  });
   const url = `http://127.0.0.1:${port}/`;
   try {
     await waitUntilUp(url, child, () => log);
@@ -91,7 +101,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     url,
     async stop() {
       if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
+        // 'close': the process has ended and its output has been read to the end
+        const exited = new Promise((r) => child.once('close', r));
         child.kill('SIGTERM');
         await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
         if (child.exitCode === null) child.kill('SIGKILL');
