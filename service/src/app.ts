@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { openStorage } from './db/open.ts';
 import { createRepos, repoOptions, type Repos } from './repos/index.ts';
+import { rateLimitStore } from './repos/rate-limits.ts';
 import { accountDeletionActs } from './routes/account-deletion.ts';
 import { accountActs, MAX_AVATAR_BYTES, smsOps, wexinLogin } from './routes/accounts.ts';
 import { bookingActs } from './routes/booking.ts';
@@ -30,11 +31,12 @@ export interface AppOptions {
 async function app(app: FastifyInstance, { settings, publicOrigin }: AppOptions): Promise<void> {
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 } });
-  await app.register(rateLimit, { global: false });
 
   const storage = openStorage(settings);
   app.addHook('onClose', async () => storage.close());
   const repos = createRepos(storage.db, settings.now, repoOptions(settings));
+  // counted in the database: the processes of a WORKERS service share the limits
+  await app.register(rateLimit, { global: false, store: rateLimitStore(repos.rateLimits) });
   if (!settings.devMode) await refuseKnownDemoPassword(repos, settings);
   const quiet = settings.logLevel === 'silent';
   app.decorate('deps', {

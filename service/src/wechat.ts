@@ -26,9 +26,6 @@ export interface WxGrant {
 }
 
 export function wechatSimulator(repo: WechatRepo, now: () => number, appId: string) {
-  // codes live only as long as the process, like the few minutes a real one lasts
-  const codes = new Map<string, { grant: WxGrant; expires_ms: number }>();
-
   function identityFor(nickname: string): WxIdentity {
     const known = nickname === '' ? undefined : repo.byNickname(nickname);
     if (known) return known;
@@ -58,7 +55,10 @@ export function wechatSimulator(repo: WechatRepo, now: () => number, appId: stri
 
   /** Signs a simulated WeChat user in and grants an access token. */
   function authorize(nickname: string): WxGrant {
-    const identity = identityFor(nickname.trim().slice(0, MAX_NICKNAME));
+    return grantFor(identityFor(nickname.trim().slice(0, MAX_NICKNAME)));
+  }
+
+  function grantFor(identity: WxIdentity): WxGrant {
     const token = newToken();
     repo.issueToken(digest(token), identity.openid, now(), now() + WX_TOKEN_TTL_SECONDS * 1000);
     return { access_token: token, openid: identity.openid, unionid: identity.unionid, expires_in: WX_TOKEN_TTL_SECONDS };
@@ -68,18 +68,19 @@ export function wechatSimulator(repo: WechatRepo, now: () => number, appId: stri
     authorize,
     /** What the WeChat app hands to the phone after the parent agrees: a one-time code for this app. */
     issueCode(nickname: string): string {
-      for (const [code, entry] of codes) if (entry.expires_ms <= now()) codes.delete(code);
+      const identity = identityFor(nickname.trim().slice(0, MAX_NICKNAME));
       const code = newToken();
-      codes.set(code, { grant: authorize(nickname), expires_ms: now() + WX_CODE_TTL_MS });
+      // kept in the database (as a digest), so that any process of the service can exchange it
+      repo.issueCode(digest(code), identity.openid, now(), now() + WX_CODE_TTL_MS);
       return code;
     },
-    /** The grant behind a code, once, and only for the app the code was made for. */
+    /** A grant for the user behind a code, once, and only for the app the code was made for. */
     exchangeCode(code: string, forAppId: string): WxGrant | null {
-      const entry = codes.get(code);
-      if (!entry) return null;
-      codes.delete(code);
-      if (forAppId !== appId || entry.expires_ms <= now()) return null;
-      return entry.grant;
+      if (code === '') return null;
+      const entry = repo.takeCode(digest(code));
+      if (!entry || forAppId !== appId || entry.expires_ms <= now()) return null;
+      const identity = repo.byOpenid(entry.openid);
+      return identity ? grantFor(identity) : null;
     },
     /** The profile behind a valid (access token, open id) pair. */
     userinfo: valid,

@@ -242,6 +242,23 @@ CREATE TABLE IF NOT EXISTS shares (
   image_url  TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+
+-- One-time codes of the WeChat simulator (as SHA-256), until exchanged or expired.
+CREATE TABLE IF NOT EXISTS wx_codes (
+  code_hash  TEXT PRIMARY KEY,
+  openid     TEXT NOT NULL REFERENCES wx_identities (openid),
+  expires_ms INTEGER NOT NULL
+);
+
+-- Requests per client address and limit in the current window, counted here so that every process of
+-- the service counts the same requests.
+CREATE TABLE IF NOT EXISTS rate_limits (
+  scope           TEXT NOT NULL,
+  client          TEXT NOT NULL,
+  window_start_ms INTEGER NOT NULL,
+  hits            INTEGER NOT NULL,
+  PRIMARY KEY (scope, client)
+);
 `;
 
 /** Brings a database made by an earlier version up to this schema; runs after `SCHEMA`. */

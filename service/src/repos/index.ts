@@ -10,6 +10,7 @@ import { likesRepo } from './likes.ts';
 import { messagesRepo } from './messages.ts';
 import { ordersRepo } from './orders.ts';
 import { passwordFailuresRepo, type FailurePolicy } from './password-failures.ts';
+import { rateLimitsRepo } from './rate-limits.ts';
 import { sessionsRepo } from './sessions.ts';
 import { sharesRepo } from './shares.ts';
 import { smsRepo } from './sms.ts';
@@ -56,6 +57,7 @@ export function createRepos(db: Db, now: () => number, options: RepoOptions) {
     wechat: wechatRepo(db, nowSeconds),
     shares: sharesRepo(db, nowSeconds),
     accountDeletion: accountDeletionRepo(db, nowSeconds),
+    rateLimits: rateLimitsRepo(db),
   };
 }
 
