@@ -1,0 +1,87 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { FOREVER } from '../src/routes/files.ts';
+import { buildTestServer } from './helpers.ts';
+
+const INDEX = '<!doctype html><title>app</title><script type="module" src="/assets/index-B1fVzK3s.js"></script>';
+const SCRIPT = `console.log(${JSON.stringify('注册登录'.repeat(50))})`;
+const STYLE = 'body{margin:0}'.repeat(20);
+
+/** A build as the app's build writes it: copies beside the files, none where a copy would not be smaller. */
+async function servedBuild() {
+  const dir = mkdtempSync(join(tmpdir(), 'serving-test-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  const put = (name: string, body: string | Buffer) => {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), body);
+  };
+  for (const [name, body, copies] of [
+    ['index.html', INDEX, ['br', 'gz']],
+    ['assets/index-B1fVzK3s.js', SCRIPT, ['br', 'gz']],
+    ['assets/kit-60W88LLC.css', STYLE, ['gz']],
+  ] as const) {
+    put(name, body);
+    if (copies.includes('br' as never)) put(`${name}.br`, brotliCompressSync(body));
+    if (copies.includes('gz' as never)) put(`${name}.gz`, gzipSync(body));
+  }
+  put('static/img/hero.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  const s = await buildTestServer({ APP_DIR: dir });
+  const get = async (url: string, headers: Record<string, string> = {}) => {
+    const res = await s.app.inject({ method: 'GET', url, headers });
+    const raw = res.rawPayload;
+    const encoding = raw.length > 0 ? res.headers['content-encoding'] : undefined;
+    const text = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+    return { status: res.statusCode, headers: res.headers, text };
+  };
+  return { get };
+}
+
+describe('serving the built app', () => {
+  it.each([
+    ['/assets/index-B1fVzK3s.js', 'gzip, deflate, br', 'br', SCRIPT],
+    ['/assets/index-B1fVzK3s.js', 'gzip', 'gzip', SCRIPT],
+    ['/assets/index-B1fVzK3s.js', 'br;q=0.5, gzip', 'gzip', SCRIPT],
+    ['/assets/index-B1fVzK3s.js', 'identity', undefined, SCRIPT],
+    ['/assets/index-B1fVzK3s.js', '', undefined, SCRIPT],
+    ['/assets/kit-60W88LLC.css', 'br', undefined, STYLE],
+    ['/assets/kit-60W88LLC.css', 'br, gzip', 'gzip', STYLE],
+    ['/', 'br, gzip', 'br', INDEX],
+    ['/pages/login/login?x=1', 'gzip', 'gzip', INDEX],
+  ])('%s with Accept-Encoding "%s" is sent as %s', async (url, accept, encoding, body) => {
+    const { get } = await servedBuild();
+    const r = await get(url, accept === '' ? {} : { 'accept-encoding': accept });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers.vary).toMatch(/accept-encoding/i);
+    expect(r.headers['content-type']).toMatch(url.endsWith('.js') ? /^application\/javascript/ : url.endsWith('.css') ? /^text\/css/ : /^text\/html/);
+    expect(r.text).toBe(body);
+    expect(r.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+  });
+
+  it.each([
+    ['/assets/index-B1fVzK3s.js', FOREVER],
+    ['/assets/kit-60W88LLC.css', FOREVER],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/pages/home/home', 'no-cache'],
+    ['/static/img/hero.png', 'no-cache'],
+  ])('%s: cache-control %s, whatever the encoding', async (url, caching) => {
+    const { get } = await servedBuild();
+    for (const accept of ['br', 'gzip', 'identity']) expect((await get(url, { 'accept-encoding': accept })).headers['cache-control']).toBe(caching);
+  });
+
+  it('index.html is revalidated by its ETag, per encoding, and the copies are no addresses of their own', async () => {
+    const { get } = await servedBuild();
+    const br = await get('/', { 'accept-encoding': 'br' });
+    const plain = await get('/');
+    expect(br.headers.etag).toEqual(expect.any(String));
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    expect((await get('/', { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) })).status).toBe(304);
+    expect((await get('/', { 'if-none-match': String(plain.headers.etag) })).status).toBe(304);
+    expect((await get('/', { 'accept-encoding': 'gzip', 'if-none-match': String(br.headers.etag) })).status).toBe(200);
+    for (const copy of ['/index.html.br', '/assets/index-B1fVzK3s.js.gz']) expect((await get(copy)).status).toBe(404);
+  });
+});
