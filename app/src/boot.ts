@@ -15,6 +15,7 @@ import { request } from '@/utils/request';
 import AppDefinition from '@/App';
 import { installKit } from '@/kit';
 import { installSessionGuard } from '@/composables/useAccount';
+import { checkConsent } from '@/composables/useConsent';
 import { ENTRY_PAGE } from '@/pages';
 
 declare module 'vue' {
@@ -57,11 +58,16 @@ export function createShellApp(p: Platform): Booted {
   return { app, pinia, stop: () => stops.forEach((fn) => fn()) };
 }
 
-/** Launches the application object and opens the entry page as the bottom of the stack. */
+/**
+ * Launches the application object and opens the entry page as the bottom of the stack. Without the
+ * parent's agreement to the privacy policy the entry page opens under the consent dialog and holds its
+ * forward until the parent agrees (composables/useConsent).
+ */
 export function launch(): void {
   AppDefinition.onLaunch();
   AppDefinition.onShow();
   resetStack();
+  checkConsent();
   openPage(`/${ENTRY_PAGE}`);
 }
 

@@ -44,6 +44,10 @@ export interface AppConfig {
   wechatAppId: string;
   /** Host of the WeChat open platform (the user-info endpoint lives at `/sns/userinfo` on it). */
   wechatOpenHost: string;
+  /** The universal link registered with WeChat; iOS registers with WeChat only with one. */
+  wechatUniversalLink: string;
+  /** The version of the privacy policy the parent agrees to; a new one asks every parent again. */
+  privacyPolicyVersion: string;
   /** Hotline dialled from the mine tab. */
   hotline: string;
   /** Account help line shown at the foot of the password-reset screen. */
@@ -65,6 +69,8 @@ export function readConfig(): AppConfig {
     versionCode: 214,
     wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
     wechatOpenHost: resolveAgainstOrigin(setting('VITE_WECHAT_OPEN_HOST', 'https://api.weixin.qq.com')).replace(/\/$/, ''),
+    wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK', ''),
+    privacyPolicyVersion: setting('VITE_PRIVACY_POLICY_VERSION', '1'),
     hotline: setting('VITE_HOTLINE', '400000000'),
     helpLine: setting('VITE_HELP_LINE', '400000000'),
     checkoutFooter: setting('VITE_CHECKOUT_FOOTER', 'Tarvelo高端在线 提供技术支持'),

@@ -19,6 +19,7 @@ import { createShellApp, launch as launchApp } from '@/boot';
 import { globals } from '@/globals';
 import { backPress, openPage, resetStack, stack, type PageInstance } from '@/shell';
 import { useStore } from '@/store';
+import { CONSENT_KEY, storeConsent } from '@/utils/consent';
 import { setLogSink, type LogLine } from '@/utils/log';
 
 export const BASE_URL = 'http://service.test/api/';
@@ -41,6 +42,12 @@ export interface BootOptions {
   info?: Partial<FakePlatform['info']>;
   /** Run the launch steps and open the entry page (default true). */
   launch?: boolean;
+  /**
+   * The parent agreed to the privacy policy before this start (default true), unless `storage` brings a
+   * record of its own: the record is stored when the app first looks for it, at launch, so a test that
+   * opens pages without launching finds the storage exactly as given. False: a first launch, with the dialog.
+   */
+  consent?: boolean;
   /** The device clock at start. */
   now?: Date | string | number;
 }
@@ -117,6 +124,17 @@ export async function boot(opts: BootOptions = {}): Promise<Harness> {
 
   const logs: LogLine[] = [];
   const previousSink = setLogSink((line) => logs.push(line));
+  if (opts.consent !== false && !(CONSENT_KEY in (opts.storage ?? {}))) {
+    const read = fake.storage.get.bind(fake.storage);
+    let seeded = false;
+    fake.storage.get = (key) => {
+      if (key === CONSENT_KEY && !seeded) {
+        seeded = true;
+        storeConsent(0);
+      }
+      return read(key);
+    };
+  }
   const { app, stop } = createShellApp(fake);
   const stopBack = fake.onBackKey(backPress);
   const container = document.createElement('div');

@@ -74,6 +74,8 @@ export interface FakePlatform extends Platform {
   /** Every class added to the calendar. */
   readonly reminders: ClassReminder[];
   quitCount: number;
+  /** How often the steps after the parent's agreement to the privacy policy ran. */
+  afterConsentCount: number;
   info: SystemInfo;
   /** The base that `path` of a recorded request is made relative to. */
   base: string;
@@ -130,6 +132,7 @@ export function createFakePlatform(base = 'http://service.test/api/'): FakePlatf
     payments: [],
     reminders: [],
     quitCount: 0,
+    afterConsentCount: 0,
     base,
     handlers: new Map(),
     uploadHandler: () => ({ statusCode: 200, data: '' }),
@@ -258,6 +261,8 @@ export function createFakePlatform(base = 'http://service.test/api/'): FakePlatf
       if (fake.reminderResult instanceof Error) throw fake.reminderResult;
       return fake.reminderResult;
     },
+
+    afterConsent: () => void (fake.afterConsentCount += 1),
 
     onBackKey: (handler) => on(listeners.back, handler),
     onAppShow: (handler) => on(listeners.show, handler),

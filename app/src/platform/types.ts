@@ -186,6 +186,11 @@ export interface Platform {
   /** The app coming to the foreground and going to the background. */
   onAppShow(handler: () => void): () => void;
   onAppHide(handler: () => void): () => void;
+  /**
+   * Runs once the parent has agreed to the privacy policy (at each launch that finds the agreement, or
+   * when it is given): the adapter starts what must not run before it, such as registering with WeChat.
+   */
+  afterConsent?(): void;
 }
 
 export const HTTP_TIMEOUT_MS = 60000;

@@ -8,6 +8,7 @@ import { config } from '@/config';
 import { platform, RequestFailure, type HttpAnswer, type HttpMethod } from '@/platform';
 import { isNumber, isRecord } from './answer';
 import { logger, redact } from './log';
+import { awaitingConsent } from './consent';
 import { storedToken } from './session';
 
 const log = logger('utils/request');
@@ -62,10 +63,13 @@ export function answerPasses(answer: Answer): boolean {
   return answer.statusCode === 406 && isRecord(answer.data) && answer.data.code !== undefined && isNumber(answer.data.code, 0);
 }
 
-/** The fields as sent: the stored token under `user_enc` unless the path is exempt or there is none. */
+/**
+ * The fields as sent: the stored token under `user_enc` unless the path is exempt or there is none.
+ * While the launch waits for the parent's agreement to the privacy policy, no request carries it.
+ */
 export function fieldsWithToken(path: string, fields: Fields): Fields {
   const token = storedToken();
-  if (token === '' || EXEMPT_PATHS.includes(path)) return { ...fields };
+  if (token === '' || EXEMPT_PATHS.includes(path) || awaitingConsent()) return { ...fields };
   return { ...fields, user_enc: token };
 }
 

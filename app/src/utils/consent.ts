@@ -1,0 +1,70 @@
+/**
+ * The parent's agreement to the privacy policy on this device: one storage key holding the version of
+ * the policy agreed to. It sits below the request layer, which sends no token while the agreement is
+ * awaited; the dialog and the launch step that asks live in `composables/useConsent`.
+ *
+ * The key lives in the same storage as the session, so clearing the whole storage (sign-out, a token
+ * the service refused) removes it too and the next launch asks again. The platform's storage has no
+ * part that a clear leaves alone on every system, and a second store only for this was not worth it.
+ */
+import { config } from '@/config';
+import { platform } from '@/platform';
+import { isRecord } from './answer';
+import { logger } from './log';
+
+const log = logger('utils/consent');
+
+export const CONSENT_KEY = 'privacyConsent';
+
+/** What is stored under the key: the policy version agreed to and when (milliseconds since the epoch). */
+export interface ConsentRecord {
+  version: string;
+  at: number;
+}
+
+/** The stored agreement, or null when there is none or the stored text cannot be read as one. */
+export function storedConsent(): ConsentRecord | null {
+  let text: string;
+  try {
+    text = platform().storage.get(CONSENT_KEY);
+  } catch {
+    return null;
+  }
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isRecord(value) || typeof value.version !== 'string' || value.version === '') return null;
+    return { version: value.version, at: typeof value.at === 'number' ? value.at : 0 };
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the parent has agreed to the policy version this build shows. */
+export function hasCurrentConsent(): boolean {
+  return storedConsent()?.version === config.privacyPolicyVersion;
+}
+
+/**
+ * Stores the agreement to this build's policy version. A storage that refuses the write is logged: the
+ * parent goes on in this run and is asked again at the next launch.
+ */
+export function storeConsent(now: number = Date.now()): void {
+  const record: ConsentRecord = { version: config.privacyPolicyVersion, at: now };
+  try {
+    platform().storage.set(CONSENT_KEY, JSON.stringify(record));
+  } catch (err) {
+    log.warn('agreement not stored; asked again at the next launch', err);
+  }
+}
+
+let awaiting = false;
+
+/** Whether the launch is waiting for the parent's agreement (requests then carry no token). */
+export function awaitingConsent(): boolean {
+  return awaiting;
+}
+
+export function setAwaitingConsent(value: boolean): void {
+  awaiting = value;
+}
