@@ -5,8 +5,11 @@
  * Settings, read from the environment when the shell is synced (each with its default):
  * - NATIVE_APP_ID     the application id / bundle identifier ("com.tarvelo.parent")
  * - NATIVE_APP_NAME   the name under the launcher icon ("Tarvelo高端在线")
- * - VITE_WECHAT_APP_ID      the WeChat application registration, the same one the app is built with
- * - WECHAT_UNIVERSAL_LINK   the universal link registered with WeChat (iOS needs one for WeChat)
+ *
+ * The WeChat plugin gets no configuration here: with one it would register with WeChat as the app starts,
+ * before the parent has agreed to the privacy policy. The app registers itself once the parent has agreed,
+ * with the build settings VITE_WECHAT_APP_ID and VITE_WECHAT_UNIVERSAL_LINK (see src/config.ts). Once it
+ * has registered, the plugin remembers the registration on the phone and repeats it at later starts.
  */
 import type { CapacitorConfig } from '@capacitor/cli';
 
@@ -14,9 +17,6 @@ function setting(name: string, fallback: string): string {
   const value = process.env[name];
   return value === undefined || value === '' ? fallback : value;
 }
-
-const wechatAppId = setting('VITE_WECHAT_APP_ID', 'wx0000000000000000');
-const universalLink = setting('WECHAT_UNIVERSAL_LINK', '');
 
 const config: CapacitorConfig = {
   appId: setting('NATIVE_APP_ID', 'com.tarvelo.parent'),
@@ -42,7 +42,6 @@ const config: CapacitorConfig = {
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     // immersive, dark text: the screens paint the bar's background ("#F0F0F0" by default) beneath it
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
-    CapacitorWechat: universalLink ? { appId: wechatAppId, universalLink } : { appId: wechatAppId },
   },
 };
 

@@ -2,7 +2,7 @@
  * The native adapter against faked plugins: the plugin modules are replaced by in-memory stand-ins
  * that keep the phone's stores, record each call and let a test fail one on purpose.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { overrideConfig } from '@/config';
 import { globals } from '@/globals';
 import { setPlatform, RequestFailure, type Platform } from '@/platform';
@@ -41,6 +41,7 @@ const fx = vi.hoisted(() => {
     chooseFromGallery: vi.fn(),
     takePhoto: vi.fn(),
     isInstalled: vi.fn(),
+    initialize: vi.fn(async (_options: { appId: string; universalLink?: string }) => undefined),
     auth: vi.fn<(options: WechatAuthOptions) => Promise<WechatAuthResponse>>(),
     share: vi.fn(),
     sendPaymentRequest: vi.fn(),
@@ -92,7 +93,7 @@ vi.mock('@capacitor/camera', () => ({
   Camera: { chooseFromGallery: fx.fns.chooseFromGallery, takePhoto: fx.fns.takePhoto },
 }));
 vi.mock('@capgo/capacitor-wechat', () => ({
-  CapacitorWechat: { isInstalled: fx.fns.isInstalled, auth: fx.fns.auth, share: fx.fns.share, sendPaymentRequest: fx.fns.sendPaymentRequest },
+  CapacitorWechat: { initialize: fx.fns.initialize, isInstalled: fx.fns.isInstalled, auth: fx.fns.auth, share: fx.fns.share, sendPaymentRequest: fx.fns.sendPaymentRequest },
 }));
 
 const { createNativePlatform, dismissTopDialog } = await import('@/platform/native');
@@ -363,6 +364,35 @@ describe('system information', () => {
 });
 
 describe('WeChat', () => {
+  it.each([
+    ['without a universal link', '', { appId: 'wxTEST' }],
+    ['with the universal link of the build', 'https://app.test/wx/', { appId: 'wxTEST', universalLink: 'https://app.test/wx/' }],
+  ])('registers only once the parent has agreed to the privacy policy, and once (%s)', async (_name, universalLink, registration) => {
+    overrideConfig({ wechatUniversalLink: universalLink });
+    onTestFinished(() => overrideConfig({ wechatUniversalLink: '' }));
+    const p = await createNativePlatform();
+    wechat.isInstalled.mockResolvedValue({ installed: true });
+    await p.oauthProviders();
+    expect(wechat.initialize).not.toHaveBeenCalled();
+
+    p.afterConsent?.();
+    p.afterConsent?.();
+    await expect(p.oauthProviders()).resolves.toEqual(['weixin']);
+    expect(wechat.initialize.mock.calls).toEqual([[registration]]);
+  });
+
+  it('a registration that failed is logged and tried again before the next WeChat call', async () => {
+    const p = await createNativePlatform();
+    wechat.isInstalled.mockResolvedValue({ installed: true });
+    wechat.initialize.mockRejectedValueOnce(new Error('WeChat SDK is not ready'));
+    p.afterConsent?.();
+    await expect(p.oauthProviders()).resolves.toEqual(['weixin']);
+    expect(wechat.initialize).toHaveBeenCalledTimes(2);
+    expect(logs.some((line) => line.level === 'warn' && line.text.includes('WeChat registration failed'))).toBe(true);
+    await p.oauthProviders();
+    expect(wechat.initialize).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     [true, ['weixin']],
     [false, []],

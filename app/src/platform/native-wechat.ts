@@ -29,6 +29,38 @@ const textField = (record: Record<string, unknown>, ...names: string[]): string 
 /** The text of whatever a plugin call rejected with. */
 export const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
 
+/**
+ * The app's registration with WeChat. The shell's plugin configuration carries none, so WeChat's SDK
+ * starts only when `register` runs, once the parent has agreed to the privacy policy. A registration
+ * that failed is tried again before the next WeChat call; calls made before any agreement go to the
+ * plugin unregistered, which refuses them.
+ */
+export function wechatRegistration() {
+  let agreed = false;
+  let pending: Promise<void> | null = null;
+  const register = (): Promise<void> => {
+    agreed = true;
+    const appId = config.wechatAppId;
+    const universalLink = config.wechatUniversalLink;
+    pending ??= CapacitorWechat.initialize(universalLink ? { appId, universalLink } : { appId }).catch((err: unknown) => {
+      log.warn('WeChat registration failed', err);
+      pending = null;
+    });
+    return pending;
+  };
+  return {
+    register,
+    /** Runs a WeChat call once the registration has finished (starting it again if it had failed). */
+    async after<T>(call: () => Promise<T>): Promise<T> {
+      if (agreed) {
+        if (pending) await pending;
+        if (!pending) await register();
+      }
+      return call();
+    },
+  };
+}
+
 /** "weixin" while the WeChat app is installed on this phone. */
 export async function wechatProviders(): Promise<string[]> {
   const { installed } = await CapacitorWechat.isInstalled();

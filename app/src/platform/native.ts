@@ -12,7 +12,7 @@ import { logger } from '@/utils/log';
 import { isWebAddress } from '@/utils/utils';
 import { nativeRequest, nativeUpload } from './native-http';
 import { openNativeStorage, type NativeStorage } from './native-storage';
-import { messageOf, wechatLogin, wechatPay, wechatProviders, wechatShare } from './native-wechat';
+import { messageOf, wechatLogin, wechatPay, wechatProviders, wechatRegistration, wechatShare } from './native-wechat';
 import { scheduleClassReminder } from './native-reminder';
 import type { PickedImage, PickImageOptions, Platform, SystemInfo } from './types';
 import { createWebPlatform } from './web';
@@ -126,6 +126,7 @@ export async function createNativePlatform(): Promise<Platform> {
   const storage: NativeStorage = await openNativeStorage();
   const android = Capacitor.getPlatform() === 'android';
   let quitting = false;
+  const wechat = wechatRegistration();
 
   // what failed to reach the phone's stores is written again whenever the app leaves the screen
   void App.addListener('appStateChange', ({ isActive }) => {
@@ -168,10 +169,12 @@ export async function createNativePlatform(): Promise<Platform> {
 
     pickImage,
     addToCalendar: (reminder) => scheduleClassReminder(reminder),
-    oauthProviders: wechatProviders,
-    oauthLogin: (provider: string) => wechatLogin(provider, nativeRequest),
-    share: wechatShare,
-    pay: wechatPay,
+    oauthProviders: () => wechat.after(wechatProviders),
+    oauthLogin: (provider: string) => wechat.after(() => wechatLogin(provider, nativeRequest)),
+    share: (msg) => wechat.after(() => wechatShare(msg)),
+    pay: (orderInfo) => wechat.after(() => wechatPay(orderInfo)),
+    // WeChat's SDK is registered only once the parent has agreed to the privacy policy
+    afterConsent: () => void wechat.register(),
 
     onBackKey(handler) {
       return stopper(
