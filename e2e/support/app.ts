@@ -60,10 +60,41 @@ function consoleLine(message: ConsoleMessage): string {
 }
 
 /**
+ * The app's record of the parent's agreement to the privacy policy (app/src/utils/consent.ts), for the
+ * policy version the test build carries (the default of VITE_PRIVACY_POLICY_VERSION).
+ */
+export const CONSENT = { key: 'privacyConsent', record: JSON.stringify({ version: '1', at: 0 }) };
+
+/**
+ * Every context a test opens starts with the agreement stored, as on a phone where the parent agreed
+ * long ago, unless the test asks for a first launch with `test.use({ firstLaunch: true })`. The record
+ * is put in before the app's own scripts run, and only where none is stored.
+ */
+const withConsent = base.extend<{ firstLaunch: boolean; consentGiven: void }>({
+  firstLaunch: [false, { option: true }],
+  consentGiven: [
+    async ({ browser, firstLaunch }, use) => {
+      const grant = (context: BrowserContext) =>
+        void context.addInitScript(({ key, record }) => {
+          try {
+            if (!localStorage.getItem(key)) localStorage.setItem(key, record);
+          } catch {
+            // a document without storage (about:blank) has nothing to start
+          }
+        }, CONSENT);
+      if (!firstLaunch) browser.on('context', grant);
+      await use();
+      browser.off('context', grant);
+    },
+    { auto: true },
+  ],
+});
+
+/**
  * The browser tests' `test`: every console message of every page, in every context a test opens, is kept
  * for the log audit (support/audit.ts).
  */
-export const test = base.extend<{ consoleAudit: void }>({
+export const test = withConsent.extend<{ consoleAudit: void }>({
   consoleAudit: [
     async ({ browser }, use) => {
       const keep = (message: ConsoleMessage) => recordConsoleLine(consoleLine(message));
