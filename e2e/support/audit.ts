@@ -117,6 +117,8 @@ function readLines(file: string): string[] {
 export interface AuditResult {
   consoleLines: number;
   serviceLines: number;
+  /** Service lines of the development outbox, which carry their code by design. */
+  outboxLines: number;
   secrets: Record<SecretKind, number>;
   leaks: Leak[];
 }
@@ -143,7 +145,8 @@ export function auditRun(dir: string): AuditResult {
   }
   const counts: Record<SecretKind, number> = { password: 0, 'sms-code': 0, token: 0 };
   for (const kind of Object.keys(counts) as SecretKind[]) counts[kind] = new Set(secrets.filter((s) => s.kind === kind).map((s) => s.value)).size;
-  return { consoleLines, serviceLines, secrets: counts, leaks: findLeaks(secrets, lines) };
+  const outboxLines = lines.filter((line) => OUTBOX_LINE.test(line.text)).length;
+  return { consoleLines, serviceLines, outboxLines, secrets: counts, leaks: findLeaks(secrets, lines) };
 }
 
 /**
@@ -155,7 +158,8 @@ export function finishAudit(dir: string): AuditResult {
   const result = auditRun(dir);
   const used = result.secrets.password + result.secrets['sms-code'] + result.secrets.token;
   const summary =
-    `log audit: ${result.consoleLines} console lines and ${result.serviceLines} service lines, ` +
+    `log audit: ${result.consoleLines} console lines and ${result.serviceLines} service lines ` +
+    `(${result.outboxLines} of them development outbox lines), ` +
     `${result.secrets.password} passwords, ${result.secrets['sms-code']} SMS codes, ${result.secrets.token} tokens`;
   if (used > 0 && (result.consoleLines === 0 || result.serviceLines === 0)) throw new Error(`${summary}: a log was not captured`);
   if (result.leaks.length > 0) {

@@ -6,8 +6,8 @@ import { buildApp, startService } from './service';
  * that no secret a road used shows in a page's console or a service's output.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const audit = startAudit();
   buildApp();
+  const audit = startAudit();
   const service = await startService();
   process.env.E2E_BASE_URL = service.url;
   return async () => {
