@@ -26,6 +26,7 @@ export function bookingRepo(db: Db, nowSeconds: () => number) {
        style_name = excluded.style_name, created_at = excluded.created_at`,
   );
   const saveHero = db.prepare('UPDATE bookings SET style_name = ?, hero_image = ?, hero_name = ? WHERE user_id = ?');
+  const setBooked = db.prepare("UPDATE users SET is_booking = '1' WHERE user_id = ?");
   const booking = db.prepare(
     `SELECT b.class_date, b.style_name, b.hero_image, b.hero_name, b.teacher, s.bt_id, s.start_time, s.end_time
      FROM bookings b JOIN time_slots s ON s.bt_id = b.bt_id WHERE b.user_id = ?`,
@@ -38,8 +39,15 @@ export function bookingRepo(db: Db, nowSeconds: () => number) {
     isHero: (kind: 'avatar' | 'name', value: string) => hero.get(kind, value) !== undefined,
     book: (userId: number, date: string, btId: number, styleName: string, teacher: string) =>
       void upsert.run(userId, date, btId, styleName, teacher, nowSeconds()),
-    /** Saves the hero choice on an existing booking; false when there is none. */
-    saveHero: (userId: number, styleName: string, image: string, name: string) => saveHero.run(styleName, image, name, userId).changes === 1,
+    /**
+     * Saves the hero choice on an existing booking and marks the parent booked, both or neither; false when
+     * there is no booking.
+     */
+    saveHero: db.transaction((userId: number, styleName: string, image: string, name: string): boolean => {
+      if (saveHero.run(styleName, image, name, userId).changes !== 1) return false;
+      setBooked.run(userId);
+      return true;
+    }),
     booking: (userId: number) => booking.get(userId) as Booking | undefined,
   };
 }

@@ -37,7 +37,6 @@ export function usersRepo(db: Db, nowSeconds: () => number) {
   const setNickname = db.prepare('UPDATE users SET nickname = ? WHERE user_id = ?');
   const setImage = db.prepare('UPDATE users SET image = ? WHERE user_id = ?');
   const setPhone = db.prepare('UPDATE users SET phone = ? WHERE user_id = ? AND NOT EXISTS (SELECT 1 FROM users WHERE phone = ?)');
-  const setBooked = db.prepare("UPDATE users SET is_booking = '1' WHERE user_id = ?");
 
   const find = (stmt: typeof byId, value: unknown) => stmt.get(value) as User | undefined;
 
@@ -61,7 +60,6 @@ export function usersRepo(db: Db, nowSeconds: () => number) {
     setImage: (id: number, image: string) => void setImage.run(image, id),
     /** Binds a phone number that no account holds yet; false when one does. */
     bindPhone: (id: number, phone: string) => setPhone.run(phone, id, phone).changes === 1,
-    markBooked: (id: number) => void setBooked.run(id),
   };
 }
 

@@ -81,15 +81,13 @@ export const bookingActs: OpTable = {
       .map((hero_2) => ({ hero_2 })),
   ),
 
-  /** Saves the hero on the booking and marks the trial lesson booked; answers 1, or 0 without a booking. */
+  /** Saves the hero on the booking and marks the trial lesson booked in one write; answers 1, or 0 without a booking. */
   save_booking: forUser('savebookHero', ({ deps, fields, user }) => {
-    const { booking, users } = deps.repos;
+    const { booking } = deps.repos;
     const style = fields.style_name ?? '';
     const image = fields.userImage ?? '';
     const name = fields.hero_2 ?? '';
     if (!(STYLE_NAMES as readonly string[]).includes(style) || !booking.isHero('avatar', image) || !booking.isHero('name', name)) return 0;
-    if (!booking.saveHero(user.user_id, style, image, name)) return 0;
-    users.markBooked(user.user_id);
-    return 1;
+    return booking.saveHero(user.user_id, style, image, name) ? 1 : 0;
   }),
 };
