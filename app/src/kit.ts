@@ -3,6 +3,7 @@
  * styles the first time a screen uses it, so the entry page carries none it does not show.
  */
 import { defineAsyncComponent, type App, type Component } from 'vue';
+import type { OverlayProps } from 'vant/es/overlay';
 
 type Loader = () => Promise<Component>;
 
@@ -23,6 +24,12 @@ export const KIT: Record<string, Loader> = {
   'van-grid': () => load(import('vant/es/grid'), import('vant/es/grid/style/index'), 'Grid'),
   'van-grid-item': () => load(import('vant/es/grid-item'), import('vant/es/grid-item/style/index'), 'GridItem'),
 };
+
+/**
+ * For `overlay-props` of a popup that a tap on its overlay closes: the overlay is then a button, and
+ * this names it for the screen reader (the kit passes the attribute on as it is).
+ */
+export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as Partial<OverlayProps>;
 
 export function installKit(app: App): void {
   for (const [tag, loader] of Object.entries(KIT)) app.component(tag, defineAsyncComponent(loader));

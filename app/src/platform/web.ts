@@ -156,6 +156,9 @@ function listen(target: EventTarget, type: string, handler: () => void): () => v
 export function createWebPlatform(): Platform {
   prefetchMessageControls();
   const kitIcons = { success: 'success', warning: 'warning-o', failed: 'fail', info: 'info-o' } as const;
+  // A toast is a message read out by the phone's screen reader when it shows, not a dialog to enter:
+  // these attributes reach the toast's element past the kit's own options.
+  const announced = { role: 'status', 'aria-live': 'polite' };
   return {
     name: 'web',
     storage: browserStorage(),
@@ -192,14 +195,14 @@ export function createWebPlatform(): Platform {
       const { showToast } = await toasts();
       // titles are always shown as text, never as markup
       const type = icon === 'loading' ? 'loading' : icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text';
-      showToast({ message: opts.title, duration, type, forbidClick: false });
+      showToast({ message: opts.title, duration, type, forbidClick: false, ...announced });
       await delay(duration);
     },
 
     async kitToast(opts: KitToastOptions) {
       const duration = opts.duration ?? 2000;
       const { showToast } = await toasts();
-      showToast({ message: opts.title, icon: kitIcons[opts.type], duration, className: `kit-toast kit-toast--${opts.type}` });
+      showToast({ message: opts.title, icon: kitIcons[opts.type], duration, className: `kit-toast kit-toast--${opts.type}`, ...announced });
       await delay(duration);
     },
 
@@ -209,7 +212,9 @@ export function createWebPlatform(): Platform {
         message: opts.content,
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: '#39b54a',
+        confirmButtonColor: 'var(--brand-green-deep)',
+        // the dialog's name for the screen reader (the kit gives it none of its own)
+        'aria-label': opts.title || opts.content,
       };
       const { showDialog, showConfirmDialog } = await dialogs();
       try {
