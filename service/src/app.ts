@@ -30,7 +30,11 @@ export interface AppOptions {
 
 async function app(app: FastifyInstance, { settings, publicOrigin }: AppOptions): Promise<void> {
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 } });
+  // multipart bodies are read only where an operation takes them (below); elsewhere one is a bad body
+  app.addContentTypeParser('multipart/form-data', (_req, payload, done) => {
+    payload.resume();
+    done(Object.assign(new Error('multipart body where none is read'), { statusCode: 400 }));
+  });
 
   const storage = openStorage(settings);
   app.addHook('onClose', async () => storage.close());
@@ -55,7 +59,12 @@ async function app(app: FastifyInstance, { settings, publicOrigin }: AppOptions)
 
   const post = (url: string, key: 'act' | 'id' | 'step' | undefined, resolve: Parameters<typeof mountEndpoint>[1]['resolve']) =>
     mountEndpoint(app, { method: 'POST', url: `/api/${url}`, key, resolve });
-  post('user.php', 'act', byKey({ ...accountActs, ...bookingActs, ...mineActs, ...contentActs, ...accountDeletionActs }));
+  // the multipart plugin in a scope of its own: its hooks would otherwise run on every request of the service
+  await app.register(async (uploads) => {
+    uploads.removeContentTypeParser('multipart/form-data');
+    await uploads.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 } });
+    mountEndpoint(uploads, { method: 'POST', url: '/api/user.php', key: 'act', resolve: byKey({ ...accountActs, ...bookingActs, ...mineActs, ...contentActs, ...accountDeletionActs }) });
+  });
   post('send_sms.php', 'act', byKey(smsOps));
   post('article.php', 'id', articleOperation);
   post('article_cat.php', 'id', articleCategoryOperation);

@@ -4,23 +4,17 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { AddressInfo } from 'node:net';
-
-/** The encoded JSON of frozen values (cached reads, which cannot change), made once per value. */
-const frozenJson = new WeakMap<object, Buffer>();
-
-function jsonBody(value: unknown): string | Buffer {
-  if (value === null || typeof value !== 'object' || !Object.isFrozen(value)) return JSON.stringify(value);
-  let body = frozenJson.get(value);
-  if (body === undefined) {
-    body = Buffer.from(JSON.stringify(value));
-    frozenJson.set(value, body);
-  }
-  return body;
-}
+import { jsonBody } from './json-body.ts';
 
 /** Answers a value as JSON text, whatever its type: bare numbers and texts stay JSON (`0`, `"ok"`). */
 export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(jsonBody(value));
+  const { body, coding, varies } = jsonBody(value, reply.request.headers['accept-encoding']);
+  if (varies) {
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
+  }
+  if (coding) reply.header('content-encoding', coding);
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 
 /** Query keys whose values may appear in the log; every other value is masked. */
@@ -46,6 +40,16 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Fa
     },
     redact: { paths: ['body', '*.body', '*.user_enc', '*.password', '*.code', '*.access_token', 'headers', '*.headers'], censor: '[redacted]' },
   };
+}
+
+/**
+ * Each request's logger: a child carrying the request id where requests log lines of their own (info and
+ * below); above that they log only warnings and errors, which say what went wrong, so they share the
+ * service's logger and no child is made per request.
+ */
+export function requestLoggers(level: string): NonNullable<FastifyServerOptions['childLoggerFactory']> {
+  const perRequest = ['trace', 'debug', 'info'].includes(level);
+  return (logger, bindings, options) => (perRequest ? logger.child(bindings, options) : logger);
 }
 
 export const TOO_MANY_REQUESTS = { error: 429, msg: '操作太频繁，请稍后再试' };

@@ -4,7 +4,7 @@
  */
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import app from './app.ts';
-import { answerError, loggerOptions, publicOrigin, registerCors, registerErrorHandler, registerSecurityHeaders, securityHeaders } from './http.ts';
+import { answerError, loggerOptions, publicOrigin, registerCors, registerErrorHandler, registerSecurityHeaders, requestLoggers, securityHeaders } from './http.ts';
 import { loadSettings, productionProblems, type Settings } from './settings.ts';
 
 /** Form and JSON bodies above this size are refused with 413; the avatar upload has its own limit. */
@@ -27,6 +27,7 @@ export function buildServer(settings: Settings = loadSettings(), options: BuildO
   let origin: () => string = () => '';
   const server = Fastify({
     logger,
+    childLoggerFactory: requestLoggers(settings.logLevel),
     bodyLimit: BODY_LIMIT,
     // Addresses the router cannot decode are answered like every other error, never with the address echoed.
     frameworkErrors: (err: FastifyError, req, reply) => {

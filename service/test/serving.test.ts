@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { acceptedCoding, COMPRESS_FROM } from '../src/json-body.ts';
 import { FOREVER } from '../src/routes/files.ts';
 import { buildTestServer } from './helpers.ts';
 
@@ -83,5 +84,66 @@ describe('serving the built app', () => {
     expect((await get('/', { 'if-none-match': String(plain.headers.etag) })).status).toBe(304);
     expect((await get('/', { 'accept-encoding': 'gzip', 'if-none-match': String(br.headers.etag) })).status).toBe(200);
     for (const copy of ['/index.html.br', '/assets/index-B1fVzK3s.js.gz']) expect((await get(copy)).status).toBe(404);
+  });
+});
+
+describe('compressed API answers', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.2, gzip;q=0.8', 'gzip'],
+    ['gzip;q=0, br;q=0', null],
+    ['identity', null],
+    ['*', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['', null],
+  ])('Accept-Encoding "%s" gets %s', (header, coding) => {
+    expect(acceptedCoding(header)).toBe(coding);
+  });
+
+  it('a cached list goes out compressed as the client asks, the same answer, and small answers as they are', async () => {
+    const s = await buildTestServer();
+    const token = await s.signIn();
+    const getWZ = (accept?: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/category.php?id=33',
+        payload: `user_enc=${token}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(accept ? { 'accept-encoding': accept } : {}) },
+      });
+    const plain = await getWZ();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toMatch(/accept-encoding/i);
+    expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_FROM);
+    for (const [accept, coding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const r = await getWZ(accept);
+      expect(r.headers['content-encoding']).toBe(coding);
+      expect(r.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      expect(JSON.parse(decode(r.rawPayload).toString('utf8'))).toEqual(JSON.parse(plain.body));
+    }
+    const small = await s.app.inject({ method: 'POST', url: '/api/user.php?act=user_acc', payload: `user_enc=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body)).toMatchObject({ month_aim: expect.any(Number) });
+  });
+});
+
+describe('multipart bodies', () => {
+  it('are read where an operation takes them and are a bad body anywhere else', async () => {
+    const s = await buildTestServer();
+    const token = await s.signIn();
+    const form = (url: string) =>
+      s.inject({
+        method: 'POST',
+        url,
+        payload: `--b\r\nContent-Disposition: form-data; name="user_enc"\r\n\r\n${token}\r\n--b\r\nContent-Disposition: form-data; name="nickname"\r\n\r\n豆豆\r\n--b--\r\n`,
+        headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      });
+    for (const url of ['/api/category.php?id=33', '/api/goods.php', '/api/user.php?act=user_acc']) {
+      const r = await form(url);
+      expect([r.status, r.body]).toEqual([400, { error: 400, msg: '请求格式错误' }]);
+    }
+    expect((await form('/api/user.php?act=avatar_upload')).body).toMatchObject({ error: 1, msg: '请选择图片' });
   });
 });

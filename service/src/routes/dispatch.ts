@@ -103,32 +103,41 @@ export function mountEndpoint(app: FastifyInstance, endpoint: Endpoint): void {
   const perMinute = (max: number) => (max > 0 ? app.createRateLimit({ max, timeWindow: 60_000 }) : null);
   const limiters = { signIn: perMinute(settings.signInRateLimit), registeredCheck: perMinute(settings.registeredCheckRateLimit) };
 
+  const answer = (reply: FastifyReply, result: Result): void => {
+    if (result instanceof Answer) sendJson(reply, result.status, result.body);
+    else sendJson(reply, 200, result);
+  };
+
+  /** Runs the operation; an operation that answers at once is answered in the same turn, without a promise. */
+  const run = (op: Operation, req: FastifyRequest, reply: FastifyReply): void | Promise<void> => {
+    // only the scope of the endpoints that take multipart bodies has the plugin (see app.ts)
+    if (typeof req.isMultipart === 'function' && req.isMultipart()) {
+      if (!op.multipart) return void sendJson(reply, 400, { error: 400, msg: '请求格式错误' });
+      return op.multipart(req, app.deps).then((result) => answer(reply, result));
+    }
+    const fields = formFields(endpoint.method === 'GET' ? req.query : req.body);
+    const token = fields.user_enc ?? '';
+    const user = token === '' ? null : (app.deps.repos.sessions.userFor(token) ?? null);
+    if (op.access === 'user' && !user) return void sendJson(reply, 401, UNAUTHORIZED);
+    const result = op.run({ req, reply, deps: app.deps, fields, token, user });
+    if (result instanceof Promise) return result.then((r: Result) => answer(reply, r));
+    answer(reply, result);
+  };
+
   app.route({
     method: endpoint.method,
     url: endpoint.url,
-    handler: async (req, reply) => {
+    handler: (req, reply) => {
       const query = (req.query ?? {}) as Record<string, unknown>;
       const op = endpoint.resolve(endpoint.key ? firstText(query[endpoint.key]) : undefined);
-      if (!op) return sendJson(reply, 404, UNKNOWN_OPERATION);
+      if (!op) return void sendJson(reply, 404, UNKNOWN_OPERATION);
 
       const limiter = op.limit ? limiters[op.limit] : null;
-      if (op.limit && limiter) {
-        const limit = await limiter(req);
-        if (!limit.isAllowed && limit.isExceeded) return sendJson(reply, 429, LIMIT_REFUSAL[op.limit]);
-      }
-
-      let result: Result;
-      if (req.isMultipart()) {
-        if (!op.multipart) return sendJson(reply, 400, { error: 400, msg: '请求格式错误' });
-        result = await op.multipart(req, app.deps);
-      } else {
-        const fields = formFields(endpoint.method === 'GET' ? query : req.body);
-        const token = fields.user_enc ?? '';
-        const user = token === '' ? null : (app.deps.repos.sessions.userFor(token) ?? null);
-        if (op.access === 'user' && !user) return sendJson(reply, 401, UNAUTHORIZED);
-        result = await op.run({ req, reply, deps: app.deps, fields, token, user });
-      }
-      return result instanceof Answer ? sendJson(reply, result.status, result.body) : sendJson(reply, 200, result);
+      if (!op.limit || !limiter) return run(op, req, reply);
+      return limiter(req).then((limit) => {
+        if (!limit.isAllowed && limit.isExceeded) return void sendJson(reply, 429, LIMIT_REFUSAL[op.limit as keyof typeof LIMIT_REFUSAL]);
+        return run(op, req, reply);
+      });
     },
   });
 }
