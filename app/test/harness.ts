@@ -50,6 +50,8 @@ export interface BootOptions {
   consent?: boolean;
   /** The device clock at start. */
   now?: Date | string | number;
+  /** Wait for the start-up to settle before returning (default true); false when the caller waits itself. */
+  settle?: boolean;
 }
 
 export interface Deferred {
@@ -264,6 +266,6 @@ export async function boot(opts: BootOptions = {}): Promise<Harness> {
     },
   };
   active.add(h);
-  await flush();
+  if (opts.settle !== false) await flush();
   return h;
 }
