@@ -1,9 +1,9 @@
 /**
  * Every screen against arbitrary answers: each registered page that has a screen, and each tab of the tab
- * host, is opened while every request it sends gets an arbitrary answer (answer-arbitraries.ts), and is
- * then driven a little. Whatever comes, no error escapes (Vue errors, unhandled rejections, uncaught
- * exceptions), the stored session stays as it was, and nothing the parent can read says "undefined",
- * "NaN" or "[object Object]" (nor "Infinity" or "Invalid Date").
+ * host, is opened while every request it sends gets an arbitrary answer (answer-arbitraries.ts), then
+ * driven a little, or now and then left before its answers are in. Whatever comes, no error escapes (Vue
+ * errors, unhandled rejections, uncaught exceptions), the stored session stays as it was, and nothing the
+ * parent can read says "undefined", "NaN" or "[object Object]" (nor "null", "Infinity", "Invalid Date").
  *
  * Each screen has its own fixed seed, so the runs are the same every time. A failure prints fast-check's
  * `seed` and `path` and the answers given (in the order the requests asked for them); replay it with
@@ -16,7 +16,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { findTab } from '@/components/tabs';
 import { findPage, PAGES, SHOWCASE_PAGES } from '@/pages';
 import type { Handler, RecordedRequest } from '@/platform/fake';
-import { openPage } from '@/shell';
+import { backPress, openPage } from '@/shell';
 import { OPERATION_PATHS } from '@/utils/api';
 import { LOGINED_KEY, storedToken, USER_INFO_KEY } from '@/utils/session';
 import { asSent, LEAKED_WORDS, planFor, sentText, uploadText, type Plan } from './answer-arbitraries';
@@ -247,6 +247,11 @@ const uploadStatus = () => fc.constantFrom(200, 200, 413, 500);
 const uploadBody = () => uploadText;
 const payResult = () => fc.constantFrom({ ok: true, result: { errMsg: 'requestPayment:ok' } }, { ok: false, result: { errMsg: 'requestPayment:fail cancel' } });
 const shareResult = () => fc.constantFrom(null, new Error('share:fail'));
+/** Now and then the parent leaves the screen while its answers are on their way: after this many ms. */
+const leaveAfter = () => fc.constantFrom(undefined, undefined, undefined, undefined, undefined, 0, 900);
+
+/** A page under the screen for the runs that leave it. */
+const UNDER = '/pages/pay/fail';
 
 /** Opens the screen with every request answered from `g`, drives it, and checks the three promises. */
 async function openWithArbitraryAnswers(screen: Screen, g: fc.GeneratorValue): Promise<void> {
@@ -289,10 +294,19 @@ async function openWithArbitraryAnswers(screen: Screen, g: fc.GeneratorValue): P
 
   const page = pagePath(url);
   const before = { record: h.platform.memory.get(USER_INFO_KEY), logined: h.platform.memory.get(LOGINED_KEY) };
+  const leave = g(leaveAfter);
   try {
+    if (leave !== undefined) {
+      openPage(UNDER);
+      await settle(0);
+    }
     openPage(url);
+    if (leave !== undefined) {
+      await settle(leave);
+      if (h.top().path === page) backPress();
+    }
     await settle(3000);
-    for (const step of [...(screen.steps ?? []), RETRY]) {
+    for (const step of leave === undefined ? [...(screen.steps ?? []), RETRY] : []) {
       if (h.top().path !== page) break;
       if (takeStep(h, step)) await settle(3000);
     }
