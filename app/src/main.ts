@@ -1,22 +1,32 @@
+// first of all: the entry screen's picture is asked for
+import './start-early';
 import './styles/base.css';
+// the build's platform adapter, in the entry chunk (see vite.config.ts)
+import 'virtual:start-adapter';
 import { config } from '@/config';
 import { loadPlatform } from '@/platform';
-import { backPress, openPage, stack } from '@/shell';
+import { backPress, onStackMove, openPage, stack, topPage } from '@/shell';
 import { installHistory } from '@/shell/history';
+import { isLoginedFlagSet } from '@/utils/session';
 import { createShellApp, launch } from './boot';
-import { ENTRY_PAGE, LIKELY_NEXT, prefetchScreens, preloadScreen } from './pages';
+import { LIKELY_NEXT, prefetchScreens, TAB_SOURCES } from './pages';
 
 async function start(): Promise<void> {
-  // the splash stays until the adapter and the entry screen's code are in, so the first paint is the entry page
-  const [platform] = await Promise.all([loadPlatform(config.platform), preloadScreen(ENTRY_PAGE)]);
+  // the adapter and the entry screen are part of this script, so the first paint is the entry page
+  const platform = await loadPlatform(config.platform);
   const { app } = createShellApp(platform);
+  // a signed-in launch goes on to the tab host at once (the entry screen's picture is not fetched): its
+  // code and the home tab's come in now
+  if (isLoginedFlagSet()) prefetchScreens(['pages/index/index', TAB_SOURCES.basics]);
   launch();
   platform.onBackKey(backPress);
   installHistory();
   app.mount('#app');
-  // once the first screen has painted, the next likely screens' code comes in while the network is there
+  // once a page has painted, the screens a parent most likely opens next from it come in while the network is there
   const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000));
-  idle(() => prefetchScreens(LIKELY_NEXT));
+  const prefetchNext = () => idle(() => prefetchScreens(LIKELY_NEXT[topPage()?.path ?? ''] ?? []));
+  prefetchNext();
+  onStackMove(prefetchNext);
   // measurement builds only (bench/navigation.mjs): a handle on the stack
   if (import.meta.env.VITE_BENCH === '1') Object.assign(window, { __stack: { openPage, stack } });
 }

@@ -109,8 +109,10 @@ export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path);
 }
 
-// Screens live at src/<source>.vue; a page whose screen is not built yet shows an empty component.
-const sources = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
+// Screens live at src/<source>.vue; a page whose screen is not built yet shows an empty component. The
+// entry screen is part of the start-up code, so that the first paint waits for no further file.
+const entryScreen = import.meta.glob<{ default: Component }>('./pages/index/first.vue', { eager: true });
+const sources = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/first.vue']);
 const components = new Map<string, Component>();
 
 const SCREEN_LOAD_TRIES = 5;
@@ -130,14 +132,23 @@ export function pageComponent(entry: PageEntry): Component {
   let component = components.get(entry.source);
   if (!component) {
     const load = sources[`./${entry.source}.vue`];
-    component = load ? defineAsyncComponent({ loader: load, delay: 0, errorComponent: ScreenFailed, onError: retryScreenLoad }) : Pending;
+    component =
+      entryScreen[`./${entry.source}.vue`]?.default ??
+      (load ? defineAsyncComponent({ loader: load, delay: 0, errorComponent: ScreenFailed, onError: retryScreenLoad }) : Pending);
     components.set(entry.source, component);
   }
   return component;
 }
 
-/** The screens a parent most likely opens next; their code is fetched once the first screen has painted. */
-export const LIKELY_NEXT = ['pages/login/login', 'pages/index/index', 'pages/home/home', 'pages/activity-tab/index', 'pages/plugin/home', 'pages/mine/mine'];
+/**
+ * The screens a parent most likely opens next from a page: their code is fetched once that page has
+ * painted. The tab host opens on the home tab, whose lessons open the lesson screen.
+ */
+export const LIKELY_NEXT: Readonly<Record<string, readonly string[]>> = {
+  'pages/index/first': ['pages/login/login'],
+  'pages/index/index': ['pages/home/detail'],
+  'pages/home/home': ['pages/home/detail'],
+};
 
 /** Fetches screens' code ahead of their first open; a fetch that fails is left for the open to retry. */
 export function prefetchScreens(paths: readonly string[]): void {
@@ -145,13 +156,6 @@ export function prefetchScreens(paths: readonly string[]): void {
     const load = sources[`./${findPage(path)?.source ?? path}.vue`];
     if (load) void load().catch(() => undefined);
   }
-}
-
-/** Loads a page's screen ahead of its first open (start-up does this for the entry page). */
-export async function preloadScreen(path: string): Promise<void> {
-  const entry = findPage(path);
-  const load = entry ? sources[`./${entry.source}.vue`] : undefined;
-  if (load) await load();
 }
 
 /** The tab components, registered under their names at start-up. */
