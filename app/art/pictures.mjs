@@ -1,14 +1,14 @@
 // The app package's pictures: one row per output file.
 //   src   SVG source in this folder (drawn in its own viewBox units)
 //   out   path under app/public/static
-//   px    rendered pixel size [width, height]
+//   px    rendered pixel size [width, height]; the file is written at twice `shown` (webp.mjs)
 //   shown size the screens lay the picture out at, in CSS px [width, height]
 //   show  for a source that holds both an "off" and an "on" drawing, which one to render
 //   on    how the contact sheet presents the picture: over a sample surface ("white", "cream",
 //         "dark", "round" for an avatar) or as a "text-bg" / "text-bg-light" background with dark or white
 //         sample text drawn over it; "none" for a picture that stands alone
 //   vars  CSS variables for a source drawn for several colourings
-//   jpeg  JPEG quality (the file is written as JPEG); PNG with transparency otherwise
+//   jpeg  a photograph: always written as lossy WebP (see webp.mjs); others lossless or lossy, the smaller
 
 // Tints of the palette for the panels behind text: light and mid make the surface, deep the shapes on it.
 const green = { light: '#effaf0', mid: '#d7f1db', deep: '#9fdca8', accent: '#39b54a' };

@@ -1,6 +1,7 @@
 // Renders the SVG sources of this folder to the app package's pictures with headless Chromium.
 //
-//   node app/art/render.mjs               render every picture into app/public/static
+//   node app/art/render.mjs               render every picture into app/public/static (as WebP at twice
+//                                         its shown size, see webp.mjs)
 //   node app/art/render.mjs tab- logo     render only the sources whose file name contains one of the words
 //   node app/art/render.mjs --sheet       also write a contact sheet (/tmp/art-sheet.html and .png) and
 //                                         a picture of the entry screen (/tmp/art-hero.png)
@@ -15,6 +16,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { pictures } from './pictures.mjs';
 import { optimise } from './png.mjs';
+import { encodeWebp, keepsFormat } from './webp.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const staticDir = join(here, '..', 'public', 'static');
@@ -52,10 +54,11 @@ try {
       ? { type: 'jpeg', quality: picture.jpeg }
       : { type: 'png', omitBackground: true };
     const image = await page.screenshot({ clip: { x: 0, y: 0, width, height }, ...shot });
-    writeFileSync(file, picture.jpeg ? image : optimise(image));
+    writeFileSync(file, keepsFormat(picture.out) ? optimise(image) : await encodeWebp(image, picture));
     const size = statSync(file).size;
     total += size;
-    console.log(`${picture.out.padEnd(26)} ${String(width).padStart(4)}×${String(height).padEnd(5)} ${(size / 1024).toFixed(1).padStart(6)} KB`);
+    const [w, h] = keepsFormat(picture.out) ? [width, height] : picture.shown.map((n) => n * 2);
+    console.log(`${picture.out.padEnd(26)} ${String(w).padStart(4)}×${String(h).padEnd(5)} ${(size / 1024).toFixed(1).padStart(6)} KB`);
   }
   console.log(`${'total'.padEnd(37)} ${(total / 1024).toFixed(1).padStart(6)} KB`);
 
