@@ -142,11 +142,12 @@ export function pageComponent(entry: PageEntry): Component {
 
 /**
  * The screens a parent most likely opens next from a page: their code is fetched once that page has
- * painted. The tab host opens on the home tab, whose lessons open the lesson screen.
+ * painted. The tab host opens on the home tab, whose lessons open the lesson screen; the activities tab
+ * is the next tab over and small.
  */
 export const LIKELY_NEXT: Readonly<Record<string, readonly string[]>> = {
   'pages/index/first': ['pages/login/login'],
-  'pages/index/index': ['pages/home/detail'],
+  'pages/index/index': ['pages/home/detail', 'pages/activity-tab/index'],
   'pages/home/home': ['pages/home/detail'],
 };
 
