@@ -68,6 +68,14 @@ function perComponent(resolver: ComponentResolver): ComponentResolver {
   };
 }
 
+// The kit's modules (and the icon sheet that stands in for its font), some of its controls, and the app's
+// own shared parts.
+const KIT = /[\\/]node_modules[\\/](vant|@vant)[\\/]|[\\/]src[\\/]styles[\\/]kit-icons/;
+const KIT_LISTS = /[\\/]node_modules[\\/]vant[\\/]es[\\/](list|pull-refresh|grid|grid-item)[\\/]/;
+const KIT_CONTROL = /[\\/]node_modules[\\/]vant[\\/]es[\\/](?!utils|composables|locale|style)[a-z-]+[\\/]index\.mjs$/;
+const KIT_BUTTON = /[\\/]node_modules[\\/]vant[\\/]es[\\/](button|icon|loading|badge|config-provider)[\\/]|[\\/]src[\\/]styles[\\/]kit-icons/;
+const APP_SHARED = /[\\/]src[\\/](components|composables|utils)[\\/]/;
+
 /** A module's file: the blocks of a single-file component (`….vue?vue&type=…`) belong to the component. */
 const fileOf = (id: string) => id.split('?')[0]!;
 
@@ -78,6 +86,7 @@ function moduleGraph() {
   const initial = new Set<string>();
   const screens = new Map<string, number>();
   const richText = new Set<string>();
+  const usesKit = new Set<string>();
   const plugin: Plugin = {
     name: 'module-graph',
     apply: 'build',
@@ -96,9 +105,17 @@ function moduleGraph() {
       initial.clear();
       screens.clear();
       richText.clear();
+      usesKit.clear();
       for (const id of ids) if (this.getModuleInfo(id)?.isEntry) reach(id, () => false, initial);
       for (const page of ids.filter((id) => /[\\/]src[\\/]pages[\\/].+\.vue$/.test(id))) {
         for (const id of reach(page, (m) => initial.has(m))) screens.set(id, (screens.get(id) ?? 0) + 1);
+      }
+      // the app's modules that use a kit control other than the button (themselves or through other app
+      // modules)
+      const app = (id: string) => !initial.has(id) && !/[\\/]node_modules[\\/]/.test(id);
+      for (const id of ids.filter(app)) {
+        const reached = reach(id, (m) => initial.has(m) || (m !== id && !app(m) && !KIT_CONTROL.test(m)));
+        if ([...reached].some((m) => KIT_CONTROL.test(m) && !KIT_BUTTON.test(m))) usesKit.add(fileOf(id));
       }
       const rich = ids.find((id) => /[\\/]src[\\/]components[\\/]RichText\.vue$/.test(id));
       if (!rich) return;
@@ -112,12 +129,10 @@ function moduleGraph() {
     initial: (id: string) => initial.has(id),
     sharedByScreens: (id: string) => (screens.get(id) ?? 0) >= 2,
     richText: (id: string) => richText.has(fileOf(id)),
+    usesKit: (id: string) => usesKit.has(fileOf(id)),
   };
 }
 const graph = moduleGraph();
-const KIT = /[\\/]node_modules[\\/](vant|@vant)[\\/]|[\\/]src[\\/]styles[\\/]kit-icons/;
-const KIT_LISTS = /[\\/]node_modules[\\/]vant[\\/]es[\\/](list|pull-refresh|grid|grid-item)[\\/]/;
-const APP_SHARED = /[\\/]src[\\/](components|composables|utils)[\\/]/;
 
 // The platform adapter that start-up loads (the build's VITE_PLATFORM; a plain build runs the browser's)
 // is part of the entry chunk: main.ts imports `virtual:start-adapter`, which is that adapter's module, so
@@ -177,11 +192,15 @@ export default defineConfig({
             { name: 'index', test: graph.initial, priority: 40 },
             // the list and refresh controls, which one screen uses
             { name: 'kit-lists', test: (id) => KIT_LISTS.test(id), priority: 30, includeDependenciesRecursively: false },
+            // the button with what it shows (icon, loading mark, badge), which most screens use
+            { name: 'kit-button', test: (id) => KIT_BUTTON.test(id), priority: 25 },
             // the rest of the kit's controls and their styles
             { name: 'kit', test: (id) => KIT.test(id), priority: 20 },
             // the rich-text component with its sanitizer, and the components that show rich text
             { name: 'rich-text', test: graph.richText, priority: 10, includeDependenciesRecursively: false },
-            // the app's components and composables that several screens share
+            // the app's components and composables that several screens share: those with forms and
+            // messages (which need the kit), and the rest, so that a screen without them loads no kit
+            { name: 'shared-forms', test: (id) => APP_SHARED.test(id) && graph.sharedByScreens(id) && graph.usesKit(id), priority: 6 },
             { name: 'shared', test: (id) => APP_SHARED.test(id) && graph.sharedByScreens(id), priority: 5 },
           ],
         },
