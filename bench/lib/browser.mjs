@@ -1,0 +1,203 @@
+// Chromium at phone size for the measurements: a fresh context per run, CPU and network throttled through
+// the DevTools protocol, and in-page probes that time what the parent sees.
+import { chromium } from '@playwright/test';
+import { CHROMIUM } from './paths.mjs';
+
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+
+/** The two conditions of the table: a 4× slower CPU, alone and with Slow 4G (150 ms RTT, 1.6 Mbps down, 750 kbps up). */
+export const PROFILES = [
+  { key: 'cpu', label: '4× CPU', cpu: 4, network: null },
+  { key: 'slow4g', label: '4× CPU + Slow 4G', cpu: 4, network: { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 } },
+];
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  });
+}
+
+// Runs in every page before its own scripts: records when "注册登录" first shows (just after the frame that
+// paints it) and the page's largest contentful paint.
+function installProbes() {
+  const bench = (window.__bench = { lcp: 0, lcpUrl: '', textShown: 0 });
+  performance.setResourceTimingBufferSize(5000);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      bench.lcp = entry.startTime;
+      bench.lcpUrl = entry.url || entry.element?.tagName || '';
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const afterPaint = (done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(0);
+    });
+  bench.afterPaint = afterPaint;
+  const watcher = new MutationObserver(() => {
+    if (!document.body?.textContent?.includes('注册登录')) return;
+    watcher.disconnect();
+    afterPaint((t) => (bench.textShown = t));
+  });
+  watcher.observe(document, { childList: true, subtree: true, characterData: true });
+  // the time of the last tap, as the page saw it
+  addEventListener('click', (e) => (bench.tapAt = e.timeStamp), { capture: true });
+}
+
+/**
+ * A fresh context (empty cache, no connections) with one page under `profile`; `storage` is written into
+ * the origin's local storage before the app's scripts run. `quiet()` waits for the page's network to rest.
+ */
+export async function freshPage(browser, profile, storage = null) {
+  const context = await browser.newContext(PHONE);
+  if (storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('bench-seeded')) return;
+      sessionStorage.setItem('bench-seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+  }
+  await context.addInitScript(installProbes);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  if (profile.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', profile.network);
+  }
+  let inFlight = 0;
+  let lastChange = Date.now();
+  page.on('request', () => {
+    inFlight += 1;
+    lastChange = Date.now();
+  });
+  const settle = () => {
+    inFlight -= 1;
+    lastChange = Date.now();
+  };
+  page.on('requestfinished', settle);
+  page.on('requestfailed', settle);
+  /** Resolves once no request has been in flight for `quietMs`. */
+  const quiet = async (quietMs = 700, limitMs = 30_000) => {
+    const end = Date.now() + limitMs;
+    while (Date.now() < end) {
+      if (inFlight <= 0 && Date.now() - lastChange >= quietMs) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error('the network did not go quiet');
+  };
+  return { context, page, cdp, quiet, close: () => context.close() };
+}
+
+/**
+ * What a returning parent's device holds before signing in: the app is launched once, a privacy consent it
+ * asks for is agreed to, and the local storage written by that is returned, to seed later runs with.
+ */
+export async function agreedStorage(browser, url) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole('button', { name: '注册登录' }).waitFor({ state: 'attached' });
+    const agree = page.getByRole('button', { name: '同意', exact: true });
+    if (await agree.isVisible({ timeout: 3000 }).catch(() => false)) {
+      await agree.click();
+      await agree.waitFor({ state: 'detached' });
+    }
+    return await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  } finally {
+    await context.close();
+  }
+}
+
+/** Operations of the service (answers, not files). */
+export const isOperation = (url) => /\/api\/[^/]+\.php|\/update(\?|$)/.test(new URL(url).pathname + new URL(url).search);
+
+/**
+ * Loads `url` and waits until "注册登录" shows (or, with `ready`, an element matching it in the visible page)
+ * and every picture of the page has arrived; returns the probes, with the files asked for by then.
+ */
+export async function loadEntry(session, url, { ready = '' } = {}) {
+  const { page } = session;
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(
+    (ready) => {
+      const shown = ready ? document.querySelector(`.page-host--active ${ready}`) : window.__bench.textShown > 0;
+      return shown && [...document.images].every((img) => img.complete);
+    },
+    ready,
+    { timeout: 60_000 },
+  );
+  // the largest paint is reported a few frames after it happened: wait until nothing new came for 500 ms
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let last = -1;
+        let since = performance.now();
+        const tick = () => {
+          if (window.__bench.lcp !== last) [last, since] = [window.__bench.lcp, performance.now()];
+          if (last > 0 && performance.now() - since > 500) resolve();
+          else setTimeout(tick, 50);
+        };
+        tick();
+      }),
+  );
+  return page.evaluate(() => {
+    const { lcp, lcpUrl, textShown } = window.__bench;
+    // the files the page asked for before "注册登录" showed
+    const before = performance.getEntriesByType('resource').filter((e) => e.startTime <= textShown);
+    return { lcp, lcpUrl, textShown, files: before.map((e) => new URL(e.name).pathname) };
+  });
+}
+
+/**
+ * Taps `target` and resolves with the milliseconds from the tap until the frame after the one that first
+ * shows `ready` (a CSS selector inside the visible page of a new stack instance, or of the same one when
+ * `samePage`), and the files the tap fetched until then.
+ */
+export async function timeTap(session, target, ready, { samePage = false } = {}) {
+  const { page, quiet } = session;
+  const before = await page.evaluate(() => document.querySelector('.page-host--active')?.getAttribute('data-page-id') ?? '');
+  await page.evaluate(
+    ({ ready, before, samePage }) => {
+      const bench = window.__bench;
+      bench.tapAt = 0;
+      bench.tapDone = new Promise((resolve, reject) => {
+        const limit = setTimeout(() => reject(new Error(`"${ready}" did not show`)), 60_000);
+        const check = () => {
+          const top = document.querySelector('.page-host--active');
+          const moved = samePage || (top && top.getAttribute('data-page-id') !== before);
+          const el = moved && top ? top.querySelector(ready) : null;
+          const rect = el?.getBoundingClientRect();
+          if (bench.tapAt && rect && rect.width > 0 && rect.height > 0) {
+            clearTimeout(limit);
+            bench.afterPaint((t) => resolve({ tapAt: bench.tapAt, painted: t }));
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+    },
+    { ready, before, samePage },
+  );
+  await page.locator(target).first().click();
+  const { tapAt, painted } = await page.evaluate(() => window.__bench.tapDone);
+  await quiet();
+  // the files asked for from the tap until the new screen had painted, that came over the network
+  const files = await page.evaluate(
+    ({ tapAt, painted }) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime >= tapAt && e.startTime <= painted && e.transferSize > 0)
+        .map((e) => ({ path: new URL(e.name).pathname + new URL(e.name).search, bytes: e.encodedBodySize })),
+    { tapAt, painted },
+  );
+  return { ms: painted - tapAt, files: files.filter((f) => !isOperation(`http://x${f.path}`)) };
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
