@@ -1,5 +1,5 @@
 import { DEMO, test, expect, openApp, topPage } from './support/app';
-import { expectPage, openSignedIn, serviceCall, type ParentRecord } from './support/roads';
+import { expectPage, openSignedIn, serviceCall, wechatParent, type ParentRecord } from './support/roads';
 import { startService } from './support/service';
 
 test('the entry screen offers sign-in and opens the sign-in page', async ({ page }) => {
@@ -14,7 +14,9 @@ test('the entry screen offers sign-in and opens the sign-in page', async ({ page
 });
 
 test('a signed-in parent starts on the tab host with the home tab selected', async ({ page }) => {
-  await openApp(page, { logined: '1', userInfo: JSON.stringify({ user_enc: 'stale-token', is_booking: '1' }) });
+  // a session the service accepts: a refused one ends on the sign-in screen (resilience.test.ts)
+  const parent = await wechatParent();
+  await openApp(page, { logined: '1', userInfo: JSON.stringify({ ...parent, is_booking: '1' }) });
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index');
   await expect(topPage(page).locator('[data-tab="basics"]')).toHaveAttribute('aria-selected', 'true');
 });
