@@ -7,24 +7,22 @@ import { config } from '@/config';
 import { loadPlatform } from '@/platform';
 import { backPress, onStackMove, openPage, stack, topPage } from '@/shell';
 import { installHistory } from '@/shell/history';
-import { isLoginedFlagSet } from '@/utils/session';
 import { createShellApp, launch } from './boot';
-import { LIKELY_NEXT, prefetchScreens, TAB_SOURCES } from './pages';
+import { LIKELY_NEXT, prefetchScreens } from './pages';
 
 async function start(): Promise<void> {
   // the adapter and the entry screen are part of this script, so the first paint is the entry page
   const platform = await loadPlatform(config.platform);
   const { app } = createShellApp(platform);
-  // a signed-in launch goes on to the tab host at once (the entry screen's picture is not fetched): its
-  // code and the home tab's come in now
-  if (isLoginedFlagSet()) prefetchScreens(['pages/index/index', TAB_SOURCES.basics]);
   launch();
   platform.onBackKey(backPress);
   installHistory();
   app.mount('#app');
-  // once a page has painted, the screens a parent most likely opens next from it come in while the network is there
+  // once a page has painted, the screens a parent most likely opens next from it come in while the network
+  // is there; not before the page has loaded, so that they never hold up what it loads itself
   const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000));
-  const prefetchNext = () => idle(() => prefetchScreens(LIKELY_NEXT[topPage()?.path ?? ''] ?? []));
+  const afterLoad = (fn: () => void) => (document.readyState === 'complete' ? fn() : window.addEventListener('load', fn, { once: true }));
+  const prefetchNext = () => afterLoad(() => idle(() => prefetchScreens(LIKELY_NEXT[topPage()?.path ?? ''] ?? [])));
   prefetchNext();
   onStackMove(prefetchNext);
   // measurement builds only (bench/navigation.mjs): a handle on the stack
