@@ -1,20 +1,18 @@
 #!/usr/bin/env node
-// The entry page's initial JS+CSS, gzip-compressed: builds the app, loads it in Chromium at phone size,
-// and adds up every script and style sheet fetched until the entry screen shows "注册登录".
-import { spawnSync } from 'node:child_process';
+// The entry page's initial JS+CSS, gzip-compressed: builds the app, loads it in Chromium at phone size (a
+// first launch, so with the privacy consent it asks for), and adds up every script and style sheet the page
+// asked for until the entry screen shows "注册登录". What it fetches afterwards (the screens likely next)
+// is not initial.
 import { createServer } from 'node:http';
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { buildApp } from './lib/build.mjs';
+import { freshPage, launchBrowser, loadEntry } from './lib/browser.mjs';
+import { OUT } from './lib/paths.mjs';
 
 const BUDGET = 90 * 1024;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'bench', 'out', 'app');
-
-const built = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { cwd: path.join(root, 'app'), stdio: 'inherit' });
-if (built.status !== 0) process.exit(1);
+const dist = buildApp(path.join(OUT, 'app-bundle'));
 
 const types = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.jpg': 'image/jpeg' };
 const server = createServer((req, res) => {
@@ -27,28 +25,25 @@ const server = createServer((req, res) => {
 await new Promise((r) => server.once('listening', r));
 const { port } = server.address();
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-});
-const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-const assets = new Set();
-page.on('request', (req) => {
-  const p = new URL(req.url()).pathname;
-  if (/\.(js|css)$/.test(p)) assets.add(p);
-});
-await page.goto(`http://127.0.0.1:${port}/`);
-await page.getByRole('button', { name: '注册登录' }).waitFor();
-await page.waitForLoadState('networkidle');
-await browser.close();
-server.close();
+const browser = await launchBrowser();
+let files;
+try {
+  const session = await freshPage(browser, { cpu: 1, network: null });
+  ({ files } = await loadEntry(session, `http://127.0.0.1:${port}/`));
+} finally {
+  await browser.close();
+  server.close();
+}
 
 let total = 0;
-const rows = [...assets].sort().map((p) => {
-  const bytes = gzipSync(readFileSync(path.join(dist, p)), { level: 9 }).length;
-  total += bytes;
-  return `${(bytes / 1024).toFixed(1).padStart(7)} KB  ${p}`;
-});
+const rows = [...new Set(files)]
+  .filter((p) => /\.(js|css)$/.test(p))
+  .sort()
+  .map((p) => {
+    const bytes = gzipSync(readFileSync(path.join(dist, p)), { level: 9 }).length;
+    total += bytes;
+    return `${(bytes / 1024).toFixed(1).padStart(7)} KB  ${p}`;
+  });
 console.log(rows.join('\n'));
 console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  initial JS+CSS of the entry page, gzip (budget ${BUDGET / 1024} KB)`);
 process.exit(total <= BUDGET ? 0 : 1);

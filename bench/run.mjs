@@ -12,7 +12,7 @@
 //   - the largest chunk not loaded by the entry page, and the entry page's own JS+CSS;
 //   - Lighthouse 12 (mobile, simulated Slow 4G) on the entry and on the signed-in home;
 //   - opening a page at depth 50 against near the bottom, and the memory per stacked page.
-// Settings: BENCH_RUNS (15 runs per arm), BENCH_LIGHTHOUSE_RUNS (5).
+// Settings: BENCH_RUNS (15 runs per arm), BENCH_LIGHTHOUSE_RUNS (5). Exits with 1 when a goal is missed.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -26,6 +26,21 @@ import { buildStackApp, measureStack } from './navigation.mjs';
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const LH_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const note = (text) => process.stderr.write(`bench: ${text}\n`);
+
+/** One measurement in a fresh context; a run that fails (a time-out on a busy machine) is run again, twice at most. */
+async function measured(profile, storage, fn) {
+  for (let attempt = 1; ; attempt += 1) {
+    const session = await freshPage(browser, profile, storage);
+    try {
+      return await fn(session);
+    } catch (err) {
+      if (attempt >= 3) throw err;
+      note(`run failed (${err.message.split('\n')[0]}), once more`);
+    } finally {
+      await session.close();
+    }
+  }
+}
 
 // ---- builds and services ------------------------------------------------------------------------
 note('building the app, the measurement build and the floors');
@@ -53,14 +68,9 @@ try {
       note(`entry, ${profile.label}, round ${i + 1}/${RUNS}`);
       // each round starts with another arm, so no arm always runs first
       for (const arm of [...ARMS.slice(i % ARMS.length), ...ARMS.slice(0, i % ARMS.length)]) {
-        const session = await freshPage(browser, profile, arm === 'app' ? agreed : null);
-        try {
-          const r = await loadEntry(session, url(arm));
-          runs[arm].push(r);
-          if (arm === 'app' && !entryFiles.length) entryFiles = r.files;
-        } finally {
-          await session.close();
-        }
+        const r = await measured(profile, arm === 'app' ? agreed : null, (session) => loadEntry(session, url(arm)));
+        runs[arm].push(r);
+        if (arm === 'app' && !entryFiles.length) entryFiles = r.files;
       }
     }
     entry[profile.key] = Object.fromEntries(
@@ -74,12 +84,7 @@ try {
     const runs = [];
     for (let i = 0; i < RUNS; i += 1) {
       note(`signed-in home, ${profile.label}, run ${i + 1}/${RUNS}`);
-      const session = await freshPage(browser, profile, signedIn);
-      try {
-        runs.push(await loadEntry(session, url('app'), { ready: '.home__lesson' }));
-      } finally {
-        await session.close();
-      }
+      runs.push(await measured(profile, signedIn, (session) => loadEntry(session, url('app'), { ready: '.home__lesson' })));
     }
     home[profile.key] = { lcp: median(runs.map((r) => r.lcp)), lcpOf: mostCommon(runs.map((r) => r.lcpUrl)) };
   }
@@ -97,16 +102,14 @@ try {
     for (let i = 0; i < RUNS; i += 1) {
       note(`taps, ${profile.label}, round ${i + 1}/${RUNS}`);
       for (const tap of TAPS) {
-        const session = await freshPage(browser, profile, tap.storage);
-        try {
+        const r = await measured(profile, tap.storage, async (session) => {
           await session.page.goto(url('app'));
           await session.page.locator(tap.start).first().waitFor({ timeout: 60_000 });
           // a parent looks at the screen before tapping: what it fetches once it has painted is in
           if (!tap.atOnce) await session.quiet(1000);
-          runs[tap.key].push(await timeTap(session, tap.target, tap.ready, { samePage: tap.samePage }));
-        } finally {
-          await session.close();
-        }
+          return timeTap(session, tap.target, tap.ready, { samePage: tap.samePage });
+        });
+        runs[tap.key].push(r);
       }
     }
     taps[profile.key] = Object.fromEntries(
@@ -143,7 +146,11 @@ try {
   const ms = (v) => `${Math.round(v)} ms`;
   const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
   const x = (a, b) => `${(a / b).toFixed(2)}×`;
-  const verdict = (ok) => (ok ? 'met' : 'NOT met');
+  let missed = 0;
+  const verdict = (ok) => {
+    if (!ok) missed += 1;
+    return ok ? 'met' : 'NOT met';
+  };
   const rows = [];
   for (const profile of PROFILES) {
     const e = entry[profile.key];
@@ -175,6 +182,8 @@ try {
   console.log('files of one tap on "注册登录" (tapped at once, 4× CPU):', taps.cpu.signInAtOnce.sample.join(' ') || 'none');
   console.log('largest chunks after the entry:', later.slice(0, 5).map((c) => `${c.f} ${kb(c.bytes)}`).join(', '));
   for (const [key, r] of Object.entries(lighthouse)) console.log(`Lighthouse ${key}: FCP ${ms(r.fcp)}, TBT ${ms(r.tbt)}`);
+  // a goal missed fails the run, as the budget does in bundle.mjs
+  if (missed) process.exitCode = 1;
 } finally {
   await browser.close();
   await Promise.all(Object.values(services).map((s) => s.stop()));

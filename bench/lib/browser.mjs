@@ -131,6 +131,7 @@ export async function loadEntry(session, url, { ready = '' } = {}) {
     { timeout: 60_000 },
   );
   // the largest paint is reported a few frames after it happened: wait until nothing new came for 500 ms
+  // (a page that reports none is given up after 15 s, and the run fails)
   await page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -138,18 +139,20 @@ export async function loadEntry(session, url, { ready = '' } = {}) {
         let since = performance.now();
         const tick = () => {
           if (window.__bench.lcp !== last) [last, since] = [window.__bench.lcp, performance.now()];
-          if (last > 0 && performance.now() - since > 500) resolve();
+          if ((last > 0 && performance.now() - since > 500) || performance.now() - since > 15_000) resolve();
           else setTimeout(tick, 50);
         };
         tick();
       }),
   );
-  return page.evaluate(() => {
+  const probes = await page.evaluate(() => {
     const { lcp, lcpUrl, textShown } = window.__bench;
     // the files the page asked for before "注册登录" showed
     const before = performance.getEntriesByType('resource').filter((e) => e.startTime <= textShown);
     return { lcp, lcpUrl, textShown, files: before.map((e) => new URL(e.name).pathname) };
   });
+  if (!(probes.lcp > 0)) throw new Error('the page reported no largest contentful paint');
+  return probes;
 }
 
 /**
