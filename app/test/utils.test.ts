@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { formatDate, randomInt } from '@/utils/utils';
-import { isNumber, lengthOf, listOf, numberOf, recordsOf, textOf } from '@/utils/answer';
+import { isNumber, lengthOf, numberOf, record, records, text, textOf, texts } from '@/utils/answer';
 import { pageUrl, parsePageUrl } from '@/shell/url';
 import { logger, redact, registerSecret, setLogSink, type LogLine } from '@/utils/log';
 import { JSDOM } from 'jsdom';
@@ -62,10 +62,11 @@ describe('answer bodies', () => {
   });
 
   it('reads lists and fields of malformed bodies as empty', () => {
-    expect(listOf({ list: 'x' }, 'list')).toEqual([]);
-    expect(listOf('<html>')).toEqual([]);
-    expect(recordsOf([{ a: 1 }, 'x', null, [1]])).toEqual([{ a: 1 }]);
-    expect([textOf(null, 'a'), textOf({ a: null }, 'a'), textOf({ a: 3 }, 'a')]).toEqual(['', '', '3']);
+    const body = record({ list: records(texts('a')), title: text });
+    expect(body({ list: 'x', title: {} })).toEqual({ list: [], title: '' });
+    expect(body('<html>')).toBeNull();
+    expect(records(texts('a'))([{ a: 1 }, 'x', null, [1]])).toEqual([{ a: '1' }]);
+    expect([textOf(null, 'a'), textOf({ a: null }, 'a'), textOf({ a: 3 }, 'a'), textOf({ a: { b: 1 } }, 'a')]).toEqual(['', '', '3', '']);
   });
 });
 

@@ -6,7 +6,7 @@
  * runs the load again. What a screen already shows is never replaced by it, and failures after the
  * first load has completed (a like, a later reload) leave the screen as it is.
  *
- *   const firstLoad = useFirstLoad(() => api.getActiveList({}).then((res) => { list.value = recordsOf(res.data); }), {
+ *   const firstLoad = useFirstLoad(() => api.getActiveList({}).then((res) => { list.value = res.body; }), {
  *     shown: () => list.value.length > 0,
  *     paths: [OPERATION_PATHS.getActiveList],
  *   });

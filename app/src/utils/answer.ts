@@ -35,16 +35,7 @@ export function isRecord(value: unknown): value is AnyRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The body's list, or the list under `key` of a record body; [] when there is none. */
-export function listOf<T = AnyRecord>(body: unknown, key?: string): T[] {
-  const value = key === undefined ? body : isRecord(body) ? body[key] : undefined;
-  return Array.isArray(value) ? (value as T[]) : [];
-}
 
-/** The list's records only (other elements dropped), so that views can read fields safely. */
-export function recordsOf(body: unknown, key?: string): AnyRecord[] {
-  return listOf<unknown>(body, key).filter(isRecord);
-}
 
 /**
  * The one reading of a text field: texts as they are, finite numbers written out, '' for anything else
@@ -61,10 +52,6 @@ export function textOf(record: unknown, key: string): string {
   return isRecord(record) ? text(record[key]) : '';
 }
 
-/** The record body, or an empty record. */
-export function recordOf(body: unknown): AnyRecord {
-  return isRecord(body) ? body : {};
-}
 
 // Typed readers: each operation of the catalogue declares the shape of the answer fields screens read,
 // and these narrow an unknown body into it.
