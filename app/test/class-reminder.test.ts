@@ -65,6 +65,30 @@ describe('the event file', () => {
     expect(file).toContain(`\nUID:${REMINDER.id}\n`);
     expect(file).toContain('\nSUMMARY:积木搭建体验课 · 台式电脑\n');
     expect(file).toMatch(/BEGIN:VALARM\nACTION:DISPLAY\n[\s\S]*TRIGGER:-PT15M\nEND:VALARM/);
+    expect(file).toMatch(/\nDTSTAMP:\d{8}T\d{6}Z\n/);
+    expect(file.endsWith('END:VEVENT\nEND:VCALENDAR\n')).toBe(true);
+  });
+
+  it('escapes what would end a value and folds long lines at 75 octets without splitting a character', () => {
+    const title = '乐高;机器人,进阶\\课\n第二节 ' + '积木'.repeat(40);
+    const raw = calendarFile({ ...REMINDER, title });
+    const lines = raw.split('\r\n');
+    const octets = (s: string) => new TextEncoder().encode(s).length;
+    expect(lines.every((l) => octets(l) <= 75)).toBe(true);
+    expect(lines.every((l) => !l.includes('\uFFFD') && !/[\r\n]/.test(l))).toBe(true);
+    // unfolding gives back the escaped value whole
+    const unfolded = raw.replace(/\r\n /g, '');
+    expect(unfolded).toContain(`\r\nSUMMARY:乐高\\;机器人\\,进阶\\\\课\\n第二节 ${'积木'.repeat(40)}\r\n`);
+  });
+
+  it.each([
+    ['an end before the start', { end: REMINDER.start - 1 }],
+    ['a start that is no date', { start: Number.NaN }],
+    ['a negative reminder time', { remindBefore: -5 }],
+    ['a reminder time in part minutes', { remindBefore: 2.5 }],
+    ['an empty identifier', { id: ' ' }],
+  ])('is not written for %s', (_, patch) => {
+    expect(() => calendarFile({ ...REMINDER, ...patch })).toThrow(/not written/);
   });
 
   it('the web adapter hands it to the browser as a download named class.ics', async () => {
