@@ -7,6 +7,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { earlyStart } from './build/early-start';
+import { ENTRY_PICTURE } from './src/entry-picture';
+import { LOGINED_KEY } from './src/utils/storage-keys';
 
 // The kit's icon stylesheet carries a whole icon font and names an outside font host; every import of
 // it gets the app's own icon sheet instead (src/styles/kit-icons.css).
@@ -162,6 +165,13 @@ function startAdapter(): Plugin {
 export default defineConfig({
   plugins: [
     ownKitIcons(),
+    // a signed-in launch opens the tab host on home, whose first section shows its background first
+    earlyStart({
+      picture: ENTRY_PICTURE,
+      flagKey: LOGINED_KEY,
+      signedInScreens: ['/src/pages/index/index.vue', '/src/pages/home/home.vue'],
+      signedInPictures: ['/static/img/back3.png'],
+    }),
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [perComponent(VantResolver())], dts: false }),
     startAdapter(),

@@ -1,4 +1,4 @@
-import { DEMO, test, expect, openApp, topPage } from './support/app';
+import { baseUrl, DEMO, test, expect, openApp, topPage } from './support/app';
 import { expectPage, openSignedIn, serviceCall, wechatParent, type ParentRecord } from './support/roads';
 import { startService } from './support/service';
 
@@ -19,6 +19,40 @@ test('a signed-in parent starts on the tab host with the home tab selected', asy
   await openApp(page, { logined: '1', userInfo: JSON.stringify({ ...parent, is_booking: '1' }) });
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index');
   await expect(topPage(page).locator('[data-tab="basics"]')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the entry screen shows before the app\'s code has arrived, and a tap on it meanwhile opens sign-in', async ({ page }) => {
+  let release = () => {};
+  const codeHeld = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/*.js', async (route) => {
+    await codeHeld;
+    await route.continue();
+  });
+  // the page's own load waits for the code held back: the page is not waited for
+  await page.goto(baseUrl(), { waitUntil: 'commit' });
+  const button = page.getByRole('button', { name: '注册登录' });
+  await expect(button).toBeVisible();
+  await expect(page.locator('img[src="/static/img/aaaaaa.jpg"]')).toHaveJSProperty('complete', true);
+  await expect(page.locator('.page-host[data-page]')).toHaveCount(0);
+  await button.click();
+  release();
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login');
+  await expect(page.locator('.early-entry')).toHaveCount(0);
+  // one entry screen is left, the app's, under sign-in
+  await expect(page.locator('.first__button')).toHaveCount(1);
+});
+
+test('a signed-in launch asks for home\'s code and pictures from the start, never for the entry picture', async ({ page }) => {
+  const parent = await wechatParent();
+  const asked: string[] = [];
+  page.on('request', (req) => asked.push(new URL(req.url()).pathname));
+  await openApp(page, { logined: '1', userInfo: JSON.stringify({ ...parent, is_booking: '1' }) });
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index');
+  await expect(topPage(page).locator('.home__section').first()).toBeVisible();
+  expect(asked).not.toContain('/static/img/aaaaaa.jpg');
+  const preloaded = await page.locator('link[rel="modulepreload"], link[rel="preload"]').evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+  expect(preloaded).toContain('/static/img/back3.png');
+  expect(preloaded.some((href) => /^\/assets\/home-[\w-]+\.js$/.test(href ?? ''))).toBe(true);
 });
 
 test.describe('update check', () => {

@@ -1,16 +1,16 @@
-// first of all: the entry screen's picture is asked for
-import './start-early';
 import './styles/base.css';
 // the build's platform adapter, in the entry chunk (see vite.config.ts)
 import 'virtual:start-adapter';
 import { config } from '@/config';
 import { loadPlatform } from '@/platform';
 import { backPress, onStackMove, openPage, stack, topPage } from '@/shell';
+import { earlyEntryPainted, handOverEarlyEntry } from '@/shell/early-entry';
 import { installHistory } from '@/shell/history';
 import { createShellApp, launch } from './boot';
 import { LIKELY_NEXT, prefetchScreens } from './pages';
 
 async function start(): Promise<void> {
+  await earlyEntryPainted();
   // the adapter and the entry screen are part of this script, so the first paint is the entry page
   const platform = await loadPlatform(config.platform);
   const { app } = createShellApp(platform);
@@ -18,6 +18,7 @@ async function start(): Promise<void> {
   platform.onBackKey(backPress);
   installHistory();
   app.mount('#app');
+  handOverEarlyEntry();
   // once a page has painted, the screens a parent most likely opens next from it come in while the network
   // is there; not before the page has loaded, so that they never hold up what it loads itself
   const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000));

@@ -1,7 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { ENTRY_PICTURE, preloadEntryPicture } from '@/entry-picture';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { earlyStartScript, screenFiles, withEarlyStart } from '../build/early-start';
+import { EARLY_LAYER, EARLY_TAP, ENTRY_PICTURE } from '@/entry-picture';
+import { handOverEarlyEntry } from '@/shell/early-entry';
+import { isNumber } from '@/utils/answer';
+import { LOGINED_KEY } from '@/utils/session';
 import { closePage } from '@/shell';
 import { boot } from './harness';
+
+/** Runs a script of the page's own text, as the browser runs an inline script. */
+function runPageScript(text: string): void {
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the text is the build's own script, under test
+  (new Function(text) as () => void)();
+}
 
 const SIGNED_IN = { userInfo: { user_enc: 'T' }, logined: 1 };
 const entryPicture = () => document.querySelector<HTMLImageElement>('[data-page="pages/index/first"] img');
@@ -32,20 +45,146 @@ describe("the entry screen's picture", () => {
   });
 });
 
-describe('the early request for it at start-up', () => {
-  const preloads = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')];
+describe("the page's first script", () => {
+  const OPTIONS = {
+    picture: ENTRY_PICTURE,
+    flagKey: LOGINED_KEY,
+    signedIn: { scripts: ['/assets/index-tabs.js', '/assets/home-1.js'], styles: ['/assets/home-1.css'], pictures: ['/static/img/back3.png'] },
+  };
+  const run = () => runPageScript(earlyStartScript(OPTIONS));
+  const layer = () => document.querySelector(`.${EARLY_LAYER}`);
+  const links = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]')];
   afterEach(() => {
-    preloads().forEach((link) => link.remove());
+    links().forEach((link) => link.remove());
+    layer()?.remove();
+    document.documentElement.removeAttribute(EARLY_TAP);
     localStorage.clear();
   });
 
   it.each([
-    ['no stored flag', null, true],
-    ['"logined" 0', '0', true],
-    ['"logined" 1 (the launch goes on to home)', '1', false],
-  ])('with %s', (_case, flag, asked) => {
-    if (flag !== null) localStorage.setItem('logined', flag);
-    preloadEntryPicture();
-    expect(preloads().map((link) => [link.getAttribute('href'), link.fetchPriority])).toEqual(asked ? [[ENTRY_PICTURE, 'high']] : []);
+    ['no stored flag', null, false],
+    ['"logined" 0', '0', false],
+    ['"logined" empty', '', false],
+    ['"logined" 1 (the launch goes on to home)', '1', true],
+    ['"logined" 1 with spaces', ' 1 ', true],
+  ])('with %s', (_case, flag, signedIn) => {
+    if (flag !== null) localStorage.setItem(LOGINED_KEY, flag);
+    // the app reads the flag the same way
+    expect(isNumber(flag, 1)).toBe(signedIn);
+    run();
+    if (signedIn) {
+      // no entry screen, and no entry picture asked for: home's code and first picture instead
+      expect(layer()).toBeNull();
+      expect(links().map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin')])).toEqual([
+        ['modulepreload', '/assets/index-tabs.js', null, ''],
+        ['modulepreload', '/assets/home-1.js', null, ''],
+        ['preload', '/assets/home-1.css', 'style', null],
+        ['preload', '/static/img/back3.png', 'image', null],
+      ]);
+    } else {
+      expect(layer()?.querySelector('img')?.getAttribute('src')).toBe(ENTRY_PICTURE);
+      expect(layer()?.querySelector('img')?.getAttribute('fetchpriority')).toBe('high');
+      expect(links()).toEqual([]);
+    }
+  });
+
+  it('shows the entry screen when the storage cannot be read, and keeps a tap on its button', () => {
+    const getItem = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    try {
+      run();
+    } finally {
+      getItem.mockRestore();
+    }
+    expect(document.documentElement.hasAttribute(EARLY_TAP)).toBe(false);
+    layer()!.querySelector('button')!.click();
+    expect(document.documentElement.hasAttribute(EARLY_TAP)).toBe(true);
+  });
+
+  it('shows the entry screen as the app renders it', async () => {
+    run();
+    const early = layer()!.querySelector('.page-host')!;
+    await boot();
+    const app = document.querySelector('.page-host[data-page="pages/index/first"]')!;
+    // the app's page carries the stack's attributes and the template's comments; the markup is the same
+    const shape = (el: Element) => {
+      const copy = el.cloneNode(true) as Element;
+      for (const a of [...copy.attributes]) if (a.name.startsWith('data-') || a.name === 'style') copy.removeAttribute(a.name);
+      const walker = document.createTreeWalker(copy, NodeFilter.SHOW_COMMENT);
+      const comments: Node[] = [];
+      while (walker.nextNode()) comments.push(walker.currentNode);
+      comments.forEach((c) => c.parentNode?.removeChild(c));
+      copy.normalize();
+      return copy;
+    };
+    expect(shape(early).outerHTML).toBe(shape(app).outerHTML);
+  });
+
+  it("is written into the page's body and allowed by its own hash alone", () => {
+    const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
+    const out = withEarlyStart(html, OPTIONS);
+    const script = earlyStartScript(OPTIONS);
+    const hash = createHash('sha256').update(script).digest('base64');
+    const at = out.indexOf(`<script>${script}</script>`);
+    expect(at).toBeGreaterThan(out.indexOf('<div id="app">'));
+    expect(at).toBeLessThan(out.indexOf('</body>'));
+    const policy = /content="([^"]*)"/.exec(out.slice(out.indexOf('Content-Security-Policy')))?.[1] ?? '';
+    expect(policy.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'))).toBe(`script-src 'self' 'sha256-${hash}'`);
+  });
+});
+
+describe('what a signed-in launch asks for at once', () => {
+  const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], isEntry = false) => ({
+    type: 'chunk' as const,
+    fileName,
+    isEntry,
+    moduleIds,
+    imports,
+    viteMetadata: { importedCss: new Set(css) },
+  });
+  it("is each screen's chunk with what it imports and their styles, without what the entry page loads", () => {
+    const bundle = Object.fromEntries(
+      [
+        chunk('assets/index-e.js', ['/app/src/main.ts'], ['assets/runtime.js'], ['assets/index-e.css'], true),
+        chunk('assets/runtime.js', ['\0runtime']),
+        chunk('assets/index-t.js', ['/app/src/pages/index/index.vue', '/app/src/pages/index/index.vue?vue&type=style&index=0&lang.css'], ['assets/index-e.js', 'assets/shared.js'], ['assets/index-t.css']),
+        chunk('assets/shared.js', ['/app/src/components/A.vue'], ['assets/runtime.js'], ['assets/shared.css', 'assets/index-e.css']),
+        chunk('assets/home.js', ['/app/src/pages/home/home.vue'], ['assets/shared.js']),
+        chunk('assets/login.js', ['/app/src/pages/login/login.vue'], ['assets/kit.js']),
+        chunk('assets/kit.js', ['/node_modules/vant/es/field/index.mjs']),
+      ].map((c) => [c.fileName, c]),
+    );
+    expect(screenFiles(bundle, ['/src/pages/index/index.vue', '/src/pages/home/home.vue'])).toEqual({
+      scripts: ['/assets/index-t.js', '/assets/shared.js', '/assets/home.js'],
+      styles: ['/assets/index-t.css', '/assets/shared.css'],
+    });
+  });
+});
+
+describe('the hand-over to the app', () => {
+  const layer = () => document.querySelector(`.${EARLY_LAYER}`);
+  const early = (tapped: boolean) => {
+    runPageScript(earlyStartScript({ picture: ENTRY_PICTURE, flagKey: LOGINED_KEY }));
+    if (tapped) layer()!.querySelector('button')!.click();
+  };
+  afterEach(() => {
+    layer()?.remove();
+    document.documentElement.removeAttribute(EARLY_TAP);
+  });
+
+  it.each([
+    ['no tap', true, false, ['pages/index/first']],
+    ['a tap on the early button', true, true, ['pages/index/first', 'pages/login/login']],
+    // the consent dialog covers the entry screen: a tap before it showed does not go past it
+    ['a tap while the consent is asked', false, true, ['pages/index/first']],
+  ])('with %s, the early screen goes and the stack is %j', async (_case, consent, tapped, stack) => {
+    early(tapped);
+    const h = await boot({ consent });
+    handOverEarlyEntry();
+    await h.flush();
+    expect(layer()).toBeNull();
+    expect(document.documentElement.hasAttribute(EARLY_TAP)).toBe(false);
+    expect(h.stack()).toEqual(stack);
   });
 });

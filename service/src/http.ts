@@ -102,15 +102,30 @@ export function absoluteMedia(origin: string, path: string): string {
 const originOf = (address: string) => new URL(address).origin;
 
 /**
+ * The hashes of the inline scripts that the app's page allows in its own policy (its `<meta>` policy's
+ * `script-src`), so that the service's policy allows the same scripts and no other: only hash sources are
+ * taken, never 'unsafe-inline' or an address.
+ */
+export function pageScriptHashes(indexHtml: string): string[] {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(indexHtml);
+  const directive = meta?.[1]?.split(';').map((d) => d.trim().split(/\s+/)).find(([name]) => name === 'script-src');
+  return (directive ?? []).slice(1).filter((source) => /^'sha(256|384|512)-[A-Za-z0-9+/]+={0,2}'$/.test(source));
+}
+
+const NO_HASHES: readonly string[] = [];
+
+/**
  * The policy the app's pages and the API are served with: what the app's own page policy allows, with
  * pictures, media and requests limited to the package and this service, and no framing by any site.
+ * `scriptHashes` are the page's own inline scripts (see `pageScriptHashes`).
  */
-export function appContentPolicy(origin: string): string {
-  if (lastPolicy.origin === origin) return lastPolicy.policy;
+export function appContentPolicy(origin: string, scriptHashes: readonly string[] = NO_HASHES): string {
+  // asked for on every answer with the same two: the last policy is kept
+  if (lastPolicy.origin === origin && lastPolicy.scriptHashes === scriptHashes) return lastPolicy.policy;
   const service = originOf(origin);
   const policy = [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${service}`,
     "font-src 'self' data:",
@@ -121,22 +136,22 @@ export function appContentPolicy(origin: string): string {
     "frame-src 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
-  lastPolicy = { origin, policy };
+  lastPolicy = { origin, scriptHashes, policy };
   return policy;
 }
-let lastPolicy = { origin: '', policy: '' };
+let lastPolicy = { origin: '', scriptHashes: NO_HASHES, policy: '' };
 
 /** The headers every answer carries; media routes replace the policy with a stricter one of their own. */
-export function securityHeaders(reply: FastifyReply, origin: string): void {
-  reply.header('content-security-policy', appContentPolicy(origin));
+export function securityHeaders(reply: FastifyReply, origin: string, scriptHashes: readonly string[] = NO_HASHES): void {
+  reply.header('content-security-policy', appContentPolicy(origin, scriptHashes));
   reply.header('x-content-type-options', 'nosniff');
   reply.header('referrer-policy', 'no-referrer');
   reply.header('x-frame-options', 'DENY');
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, origin: () => string): void {
+export function registerSecurityHeaders(app: FastifyInstance, origin: () => string, scriptHashes: readonly string[] = NO_HASHES): void {
   app.addHook('onRequest', (_req, reply, done) => {
-    securityHeaders(reply, origin());
+    securityHeaders(reply, origin(), scriptHashes);
     done();
   });
 }

@@ -4,7 +4,9 @@
  */
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import app from './app.ts';
-import { answerError, loggerOptions, publicOrigin, registerCors, registerErrorHandler, registerSecurityHeaders, requestLoggers, securityHeaders } from './http.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { answerError, loggerOptions, pageScriptHashes, publicOrigin, registerCors, registerErrorHandler, registerSecurityHeaders, requestLoggers, securityHeaders } from './http.ts';
 import { loadSettings, productionProblems, type Settings } from './settings.ts';
 
 /** Form and JSON bodies above this size are refused with 413; the avatar upload has its own limit. */
@@ -13,6 +15,15 @@ export const BODY_LIMIT = 100 * 1024;
 export interface BuildOptions {
   /** Where log lines go instead of standard output. */
   logStream?: NodeJS.WritableStream;
+}
+
+/** The inline scripts the built app's page allows; none without a build. */
+function appScriptHashes(appDir: string): string[] {
+  try {
+    return pageScriptHashes(readFileSync(join(appDir, 'index.html'), 'utf8'));
+  } catch {
+    return [];
+  }
 }
 
 /** Throws, with every reason, when the settings are development defaults outside development mode. */
@@ -37,7 +48,7 @@ export function buildServer(settings: Settings = loadSettings(), options: BuildO
   }) as unknown as FastifyInstance;
   origin = publicOrigin(server, settings);
   registerErrorHandler(server);
-  registerSecurityHeaders(server, origin);
+  registerSecurityHeaders(server, origin, appScriptHashes(settings.appDir));
   registerCors(server, settings.allowedOrigins, origin);
   server.register(app, { settings, publicOrigin: origin });
   return server;

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { acceptedCoding, COMPRESS_FROM } from '../src/json-body.ts';
+import { pageScriptHashes } from '../src/http.ts';
 import { FOREVER } from '../src/routes/files.ts';
 import { buildTestServer } from './helpers.ts';
 
@@ -145,5 +146,31 @@ describe('multipart bodies', () => {
       expect([r.status, r.body]).toEqual([400, { error: 400, msg: '请求格式错误' }]);
     }
     expect((await form('/api/user.php?act=avatar_upload')).body).toMatchObject({ error: 1, msg: '请选择图片' });
+  });
+});
+
+describe("the page's own inline scripts", () => {
+  const HASH = "'sha256-nEG8FJclAd+VuR92JTNv1fXW9nskbvzSL8YpdGQRPJE='";
+  const page = (scriptSrc: string) => `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src ${scriptSrc}; object-src 'none'" /><title>app</title>`;
+
+  it.each([
+    [`'self' ${HASH}`, [HASH]],
+    // only hash sources are taken over: an inline allowance or an address in the page's policy is not
+    [`'self' 'unsafe-inline' https://elsewhere.example ${HASH} 'sha256-not base64'`, [HASH]],
+    ["'self'", []],
+  ])('script-src %s gives %j', (scriptSrc, hashes) => {
+    expect(pageScriptHashes(page(scriptSrc))).toEqual(hashes);
+  });
+
+  it('are allowed by the policy every answer carries, and nothing else inline is', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'serving-test-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    writeFileSync(join(dir, 'index.html'), page(`'self' ${HASH}`));
+    const s = await buildTestServer({ APP_DIR: dir });
+    for (const url of ['/', '/api/getWZ.php']) {
+      const policy = String((await s.app.inject({ method: 'GET', url })).headers['content-security-policy']);
+      expect(policy).toContain(`script-src 'self' ${HASH};`);
+      expect(policy.split(';').find((d) => d.trim().startsWith('script-src'))).not.toContain('unsafe-inline');
+    }
   });
 });

@@ -7,8 +7,9 @@ import { platform } from '@/platform';
 import { isNumber, isRecord, type AnyRecord } from './answer';
 import { registerSecret } from './log';
 
-export const USER_INFO_KEY = 'userInfo';
-export const LOGINED_KEY = 'logined';
+import { LOGINED_KEY, USER_INFO_KEY } from './storage-keys';
+
+export { LOGINED_KEY, USER_INFO_KEY };
 
 /** The user record, as the sign-in answer carried it; the fields the app reads are typed. */
 export interface UserRecord extends AnyRecord {

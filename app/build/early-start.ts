@@ -1,0 +1,133 @@
+/**
+ * The page's first script, written into index.html at build time and allowed by its hash in the page's
+ * content security policy (which keeps every other inline script out). It runs while the page is still
+ * being read, before any module has loaded, and reads the stored "logined" flag:
+ *
+ * - not signed in: it puts the entry screen in place at once, picture and "注册登录" button, in a layer
+ *   above the app's root; the app removes the layer once its own entry screen has painted its picture
+ *   (src/shell/early-entry.ts), and a tap on the button before then is kept for the app to act on;
+ * - signed in (the launch goes straight on to home): it asks for the tab host's and home's code and
+ *   home's first pictures, so that they arrive with the start-up code instead of after it.
+ */
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+import { EARLY_LAYER, EARLY_TAP } from '../src/entry-picture';
+
+export interface EarlyStart {
+  /** The entry screen's picture. */
+  picture: string;
+  /** The storage key of the "logined" flag. */
+  flagKey: string;
+  /** What a signed-in launch asks for at once: module scripts, stylesheets and pictures, by address. */
+  signedIn?: { scripts: string[]; styles: string[]; pictures: string[] };
+}
+
+
+/** The entry screen as the app renders it (src/pages/index/first.vue); a test holds the two alike. */
+export function entryMarkup(picture: string): string {
+  return (
+    '<section class="page-host page-host--active"><div class="first">' +
+    `<div class="first__hero"><img class="first__picture" src="${picture}" alt="孩子们在搭建积木" fetchpriority="high"></div>` +
+    '<div class="first__actions"><button type="button" class="first__button">注册登录</button></div>' +
+    '</div></section>'
+  );
+}
+
+/**
+ * The script's text. The flag counts as set when it reads as the number 1, as the app reads it; storage
+ * that cannot be read counts as not signed in.
+ */
+export function earlyStartScript({ picture, flagKey, signedIn }: EarlyStart): string {
+  const json = JSON.stringify;
+  const links = signedIn
+    ? [
+        ...signedIn.scripts.map((href) => ['modulepreload', href, '']),
+        ...signedIn.styles.map((href) => ['preload', href, 'style']),
+        ...signedIn.pictures.map((href) => ['preload', href, 'image']),
+      ]
+    : [];
+  return (
+    '(function(){var d=document,s=false;' +
+    `try{var f=localStorage.getItem(${json(flagKey)});s=f!==null&&f.trim()!==""&&Number(f)===1}catch(e){}` +
+    'if(s){' +
+    `${json(links)}.forEach(function(x){var l=d.createElement("link");l.rel=x[0];l.href=x[1];if(x[2])l.as=x[2];if(x[0]==="modulepreload")l.crossOrigin="";d.head.appendChild(l)});` +
+    'return}' +
+    `var e=d.createElement("div");e.className=${json(EARLY_LAYER)};e.innerHTML=${json(entryMarkup(picture))};` +
+    `e.querySelector("button").addEventListener("click",function(){d.documentElement.setAttribute(${json(EARLY_TAP)},"")});` +
+    'd.body.appendChild(e)})()'
+  );
+}
+
+/** The hash source that allows exactly `script` in a content security policy. */
+export function scriptHash(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * index.html with the script at the end of its body and its hash added to the policy's `script-src`.
+ * A page without that policy directive is left as it is: the script would either run unchecked or not at
+ * all, and the app shows the entry screen by itself anyway.
+ */
+export function withEarlyStart(html: string, options: EarlyStart): string {
+  const script = earlyStartScript(options);
+  const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/;
+  if (!policy.test(html) || !html.includes('</body>')) return html;
+  return html.replace(policy, `$1 ${scriptHash(script)}`).replace('</body>', `  <script>${script}</script>\n  </body>`);
+}
+
+interface BundleFile {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  isEntry?: boolean;
+  moduleIds?: string[];
+  imports?: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * The files a screen's code needs that the entry page does not load by itself: the chunk that holds
+ * each of `sources` (module ids ending so) with the chunks it imports, and their stylesheets.
+ */
+export function screenFiles(bundle: Record<string, BundleFile>, sources: string[]): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+  const entry = new Set<string>();
+  const walk = (name: string, into: Set<string>) => {
+    if (into.has(name)) return;
+    into.add(name);
+    for (const dep of bundle[name]?.imports ?? []) walk(dep, into);
+  };
+  for (const c of chunks.filter((c) => c.isEntry)) walk(c.fileName, entry);
+  const wanted = new Set<string>();
+  for (const source of sources) {
+    const chunk = chunks.find((c) => c.moduleIds?.some((id) => id.split('?')[0]!.endsWith(source)));
+    if (chunk) walk(chunk.fileName, wanted);
+  }
+  const scripts = [...wanted].filter((name) => !entry.has(name));
+  const entryStyles = new Set([...entry].flatMap((name) => [...(bundle[name]?.viteMetadata?.importedCss ?? [])]));
+  const styles = [...new Set(scripts.flatMap((name) => [...(bundle[name]?.viteMetadata?.importedCss ?? [])]))].filter((css) => !entryStyles.has(css));
+  return { scripts: scripts.map((n) => `/${n}`), styles: styles.map((n) => `/${n}`) };
+}
+
+/**
+ * The Vite plugin, for web builds: `signedInScreens` are the sources of the screens a signed-in launch
+ * opens, `signedInPictures` the pictures they show first. Phone builds read their files from the phone
+ * and carry no such script; neither does the development server, whose styles come with the modules.
+ */
+export function earlyStart(options: { picture: string; flagKey: string; signedInScreens: string[]; signedInPictures: string[] }): Plugin {
+  let native = false;
+  return {
+    name: 'early-start',
+    apply: 'build',
+    configResolved(resolved) {
+      native = resolved.env.VITE_PLATFORM === 'native';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (native || !ctx.bundle) return html;
+        const files = screenFiles(ctx.bundle, options.signedInScreens);
+        return withEarlyStart(html, { picture: options.picture, flagKey: options.flagKey, signedIn: { ...files, pictures: options.signedInPictures } });
+      },
+    },
+  };
+}

@@ -1,0 +1,6 @@
+/**
+ * The keys of the signed-in user's record on the device. Kept free of imports: the page's first script,
+ * written into index.html at build time, reads the "logined" flag before any module has loaded.
+ */
+export const USER_INFO_KEY = 'userInfo';
+export const LOGINED_KEY = 'logined';
