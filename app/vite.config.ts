@@ -90,6 +90,7 @@ function moduleGraph() {
   const screens = new Map<string, number>();
   const richText = new Set<string>();
   const usesKit = new Set<string>();
+  const usesButton = new Set<string>();
   const plugin: Plugin = {
     name: 'module-graph',
     apply: 'build',
@@ -109,16 +110,18 @@ function moduleGraph() {
       screens.clear();
       richText.clear();
       usesKit.clear();
+      usesButton.clear();
       for (const id of ids) if (this.getModuleInfo(id)?.isEntry) reach(id, () => false, initial);
       for (const page of ids.filter((id) => /[\\/]src[\\/]pages[\\/].+\.vue$/.test(id))) {
         for (const id of reach(page, (m) => initial.has(m))) screens.set(id, (screens.get(id) ?? 0) + 1);
       }
       // the app's modules that use a kit control other than the button (themselves or through other app
-      // modules)
+      // modules), and those that use the button alone
       const app = (id: string) => !initial.has(id) && !/[\\/]node_modules[\\/]/.test(id);
       for (const id of ids.filter(app)) {
         const reached = reach(id, (m) => initial.has(m) || (m !== id && !app(m) && !KIT_CONTROL.test(m)));
         if ([...reached].some((m) => KIT_CONTROL.test(m) && !KIT_BUTTON.test(m))) usesKit.add(fileOf(id));
+        else if ([...reached].some((m) => KIT_CONTROL.test(m))) usesButton.add(fileOf(id));
       }
       const rich = ids.find((id) => /[\\/]src[\\/]components[\\/]RichText\.vue$/.test(id));
       if (!rich) return;
@@ -133,6 +136,7 @@ function moduleGraph() {
     sharedByScreens: (id: string) => (screens.get(id) ?? 0) >= 2,
     richText: (id: string) => richText.has(fileOf(id)),
     usesKit: (id: string) => usesKit.has(fileOf(id)),
+    usesButton: (id: string) => usesButton.has(fileOf(id)),
   };
 }
 const graph = moduleGraph();
@@ -209,8 +213,10 @@ export default defineConfig({
             // the rich-text component with its sanitizer, and the components that show rich text
             { name: 'rich-text', test: graph.richText, priority: 10, includeDependenciesRecursively: false },
             // the app's components and composables that several screens share: those with forms and
-            // messages (which need the kit), and the rest, so that a screen without them loads no kit
-            { name: 'shared-forms', test: (id) => APP_SHARED.test(id) && graph.sharedByScreens(id) && graph.usesKit(id), priority: 6 },
+            // messages (which need the kit), those with the kit's button only, and the rest, so that a
+            // screen without them (home, on a signed-in launch) loads no kit
+            { name: 'shared-forms', test: (id) => APP_SHARED.test(id) && graph.sharedByScreens(id) && graph.usesKit(id), priority: 7 },
+            { name: 'shared-button', test: (id) => APP_SHARED.test(id) && graph.sharedByScreens(id) && graph.usesButton(id), priority: 6 },
             { name: 'shared', test: (id) => APP_SHARED.test(id) && graph.sharedByScreens(id), priority: 5 },
           ],
         },

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { launch } from '@/boot';
+import type { ScriptedReply } from '@/platform/fake';
+import { askHomeListsEarly, takeHomeList } from '@/utils/home-answers';
 import { boot, type Harness } from './harness';
 
 const TOKEN_RECORD = { user_enc: 'T1', user_id: 7, is_booking: '1' };
@@ -179,5 +182,52 @@ describe('home tab taps', () => {
     expect(h.find('.cu-bar__back')).not.toBeNull();
     await h.tap('[data-section="1"] .home__section-head');
     expect([h.top().path, h.top().query]).toEqual(['pages/home/production', { index: '1' }]);
+  });
+});
+
+describe('a signed-in launch', () => {
+  async function launchSignedIn(down: ScriptedReply, up: ScriptedReply = { data: CARDS }) {
+    const h = await boot({ storage: SIGNED_IN, launch: false });
+    h.reply('wz.php?id=15', up);
+    h.reply('category.php?id=33', down);
+    launch();
+    await h.flush();
+    return h;
+  }
+
+  it('asks for the two lists as it forwards, and home shows those answers without asking again', async () => {
+    const h = await launchSignedIn({ data: SECTIONS });
+    expect(h.stack()).toEqual(['pages/index/first', 'pages/index/index']);
+    expect(h.findAll('.home__section')).toHaveLength(4);
+    expect(h.requests().filter((r) => r.path !== 'http://update.test/update').map((r) => [r.path, r.fields])).toEqual([
+      ['wz.php?id=15', { user_enc: 'T1' }],
+      ['category.php?id=33', { user_enc: 'T1' }],
+    ]);
+    // a later load asks anew
+    await h.tap('[data-tab="component"]');
+    await h.tap('[data-tab="basics"]');
+    expect(h.requests('category.php?id=33')).toHaveLength(2);
+  });
+
+  it('lists asked for early that get no answer give the failed state, and "重新加载" asks again', async () => {
+    const h = await launchSignedIn(new Error('timeout'), new Error('timeout'));
+    expect(h.find('.load-failed')).not.toBeNull();
+    h.reply('category.php?id=33', { data: SECTIONS });
+    await h.tap('重新加载');
+    expect(h.find('.load-failed')).toBeNull();
+    expect(h.findAll('.home__section')).toHaveLength(4);
+  });
+
+  it('an early list that got no answer is not handed to home, which asks again; one that did is handed once', async () => {
+    const h = await boot({ storage: SIGNED_IN, launch: false });
+    const cards = h.defer('wz.php?id=15');
+    const sections = h.defer('category.php?id=33');
+    askHomeListsEarly();
+    await h.flush();
+    await cards.fail('timeout');
+    await sections.resolve({ data: SECTIONS });
+    expect(takeHomeList('tiyanke')).toBeUndefined();
+    expect((await takeHomeList('getWZ'))?.body).toHaveLength(4);
+    expect(takeHomeList('getWZ')).toBeUndefined();
   });
 });

@@ -8,6 +8,7 @@ import { useStore } from '@/store';
 import { clearLoginedFlag, isLoginedFlagSet, storedLogined, storedUser } from '@/utils/session';
 import { api, OPERATION_PATHS, type AnswerOf } from '@/utils/api';
 import { isNumber } from '@/utils/answer';
+import { takeHomeList } from '@/utils/home-answers';
 import { useFirstLoad } from './useFirstLoad';
 
 export const ENTRY_URL = '/pages/index/first';
@@ -38,13 +39,13 @@ export function useHome() {
   const upList = ref<HomeCard[]>([]);
   const downList = ref<HomeSection[]>([]);
 
-  /** Both lists side by side; a body that is not a list shows nothing. */
+  /** Both lists side by side (as asked for at launch, when they were); a body that is not a list shows nothing. */
   function loadLists(): Promise<unknown> {
     return Promise.all([
-      api.tiyanke({}).then((res) => {
+      (takeHomeList('tiyanke') ?? api.tiyanke({})).then((res) => {
         upList.value = res.body;
       }),
-      api.getWZ({}).then((res) => {
+      (takeHomeList('getWZ') ?? api.getWZ({})).then((res) => {
         downList.value = res.body;
       }),
     ]);
