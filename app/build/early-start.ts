@@ -7,7 +7,9 @@
  *   above the app's root; the app removes the layer once its own entry screen has painted its picture
  *   (src/shell/early-entry.ts), and a tap on the button before then is kept for the app to act on;
  * - signed in (the launch goes straight on to home): it asks for the tab host's and home's code and
- *   home's first pictures, so that they arrive with the start-up code instead of after it.
+ *   home's first pictures, so that they arrive with the start-up code instead of after it. Code and
+ *   styles are asked for in the mode the app's own loader asks for them (crossorigin), so that its
+ *   requests find these answers instead of fetching again.
  */
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
@@ -50,7 +52,7 @@ export function earlyStartScript({ picture, flagKey, signedIn }: EarlyStart): st
     '(function(){var d=document,s=false;' +
     `try{var f=localStorage.getItem(${json(flagKey)});s=f!==null&&f.trim()!==""&&Number(f)===1}catch(e){}` +
     'if(s){' +
-    `${json(links)}.forEach(function(x){var l=d.createElement("link");l.rel=x[0];l.href=x[1];if(x[2])l.as=x[2];if(x[0]==="modulepreload")l.crossOrigin="";d.head.appendChild(l)});` +
+    `${json(links)}.forEach(function(x){var l=d.createElement("link");l.rel=x[0];l.href=x[1];if(x[2])l.as=x[2];if(x[2]!=="image")l.crossOrigin="";d.head.appendChild(l)});` +
     'return}' +
     `var e=d.createElement("div");e.className=${json(EARLY_LAYER)};e.innerHTML=${json(entryMarkup(picture))};` +
     `e.querySelector("button").addEventListener("click",function(){d.documentElement.setAttribute(${json(EARLY_TAP)},"")});` +

@@ -78,7 +78,7 @@ describe("the page's first script", () => {
       expect(links().map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin')])).toEqual([
         ['modulepreload', '/assets/index-tabs.js', null, ''],
         ['modulepreload', '/assets/home-1.js', null, ''],
-        ['preload', '/assets/home-1.css', 'style', null],
+        ['preload', '/assets/home-1.css', 'style', ''],
         ['preload', '/static/img/back3.png', 'image', null],
       ]);
     } else {
