@@ -6,6 +6,7 @@ import { loadPlatform } from '@/platform';
 import { backPress, onStackMove, openPage, stack, topPage } from '@/shell';
 import { earlyEntryPainted, handOverEarlyEntry } from '@/shell/early-entry';
 import { installHistory } from '@/shell/history';
+import { whenRequestsSettled } from '@/utils/request';
 import { createShellApp, launch } from './boot';
 import { LIKELY_NEXT, prefetchScreens } from './pages';
 
@@ -19,11 +20,15 @@ async function start(): Promise<void> {
   installHistory();
   app.mount('#app');
   handOverEarlyEntry();
-  // once a page has painted, the screens a parent most likely opens next from it come in while the network
-  // is there; not before the page has loaded, so that they never hold up what it loads itself
+  // once a page shows its content, the message controls and the screens a parent most likely opens next
+  // from it come in while the network is there; not before, so that they never hold up what it loads
+  // itself: after the page's load, its requests' answers and the frame that shows them
   const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000));
   const afterLoad = (fn: () => void) => (document.readyState === 'complete' ? fn() : window.addEventListener('load', fn, { once: true }));
-  const prefetchNext = () => afterLoad(() => idle(() => prefetchScreens(LIKELY_NEXT[topPage()?.path ?? ''] ?? [])));
+  const afterPaint = (fn: () => void) => requestAnimationFrame(() => requestAnimationFrame(fn));
+  const afterContent = (fn: () => void) => afterLoad(() => whenRequestsSettled(() => afterPaint(() => idle(fn))));
+  const prefetchNext = () => afterContent(() => prefetchScreens(LIKELY_NEXT[topPage()?.path ?? ''] ?? []));
+  afterContent(() => platform.prefetchControls?.());
   prefetchNext();
   onStackMove(prefetchNext);
   // measurement builds only (bench/navigation.mjs): a handle on the stack

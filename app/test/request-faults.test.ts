@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { api } from '@/utils/api';
+import { whenRequestsSettled } from '@/utils/request';
 import { boot } from './harness';
 
 const SIGNED_IN = { storage: { userInfo: { user_enc: 'TOKEN-OLD-1', user_id: 7, is_booking: '1' }, logined: 1, other: 'kept?' } };
@@ -67,5 +68,24 @@ describe('a token the service refuses', () => {
     await pending;
     expect(JSON.parse(h.platform.memory.get('userInfo') ?? '{}')).toEqual({ user_enc: 'TOKEN-NEW-2' });
     expect(h.stack()).toEqual([]);
+  });
+});
+
+describe('waiting for the requests to settle', () => {
+  it('runs a step once every request has its answer or has failed, and at once when none is waiting', async () => {
+    const h = await boot({ launch: false });
+    const lesson = h.defer('goods.php');
+    const lists = h.defer('category.php?id=33');
+    void api.getVideoInfo({ goods_id: 3 });
+    void api.getWZ({});
+    await h.flush();
+    const ran: string[] = [];
+    whenRequestsSettled(() => ran.push('after both'));
+    await lesson.resolve({ data: {} });
+    expect(ran).toEqual([]);
+    await lists.fail('timeout');
+    expect(ran).toEqual(['after both']);
+    whenRequestsSettled(() => ran.push('at once'));
+    expect(ran).toEqual(['after both', 'at once']);
   });
 });

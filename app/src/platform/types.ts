@@ -191,6 +191,11 @@ export interface Platform {
    * when it is given): the adapter starts what must not run before it, such as registering with WeChat.
    */
   afterConsent?(): void;
+  /**
+   * Fetches the code of the controls the platform shows its messages with (toasts, dialogs), once the
+   * first screen has its content, so that a failure later, with the network down, can still say so.
+   */
+  prefetchControls?(): void;
 }
 
 export const HTTP_TIMEOUT_MS = 60000;

@@ -32,15 +32,9 @@ const popupStyle = () => import('vant/es/popup/style/index');
 const toasts = () => Promise.all([import('vant/es/toast'), popupStyle().then(() => import('vant/es/toast/style/index'))]).then(([m]) => m);
 const dialogs = () => Promise.all([import('vant/es/dialog'), popupStyle().then(() => import('vant/es/dialog/style/index'))]).then(([m]) => m);
 
-/**
- * Fetches the message controls' code once the first screen has painted, so that a failure later, with
- * the network down, can still show its message.
- */
+/** Fetches the message controls' code ahead of their first use; a fetch that fails is left for that use. */
 function prefetchMessageControls(): void {
-  if (typeof window === 'undefined') return;
-  const load = () => void Promise.all([toasts(), dialogs()]).catch(() => undefined);
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 3000 });
-  else setTimeout(load, 1000);
+  void Promise.all([toasts(), dialogs()]).catch(() => undefined);
 }
 
 /** A field's value as form text: absent values empty, records and lists as their JSON. */
@@ -154,13 +148,13 @@ function listen(target: EventTarget, type: string, handler: () => void): () => v
 
 /** The browser facilities shared by the web and sandbox adapters. */
 export function createWebPlatform(): Platform {
-  prefetchMessageControls();
   const kitIcons = { success: 'success', warning: 'warning-o', failed: 'fail', info: 'info-o' } as const;
   // A toast is a message read out by the phone's screen reader when it shows, not a dialog to enter:
   // these attributes reach the toast's element past the kit's own options.
   const announced = { role: 'status', 'aria-live': 'polite' };
   return {
     name: 'web',
+    prefetchControls: prefetchMessageControls,
     storage: browserStorage(),
 
     async request(req: HttpRequest): Promise<HttpAnswer> {

@@ -125,6 +125,21 @@ function noAnswer(path: string, err: unknown): Promise<never> {
   return never<never>();
 }
 
+// Requests to the service still waiting for their answer, and what waits for there to be none.
+let waitingForAnswers = 0;
+const whenSettled: Array<() => void> = [];
+
+function answerArrived(): void {
+  waitingForAnswers -= 1;
+  if (waitingForAnswers === 0) for (const step of whenSettled.splice(0)) step();
+}
+
+/** Runs `step` once no request to the service is waiting for its answer: at once when none is. */
+export function whenRequestsSettled(step: () => void): void {
+  if (waitingForAnswers === 0) step();
+  else whenSettled.push(step);
+}
+
 /**
  * Sends one request. Completes with the answer whatever its status; when no answer arrives it shows the
  * failure's message as a toast and never completes, so the caller's steps do not run.
@@ -133,8 +148,10 @@ export function globalRequest(path: string, method: HttpMethod, fields: Fields =
   if (mode === FORM_MODE) sharedHeaders['content-type'] = 'application/x-www-form-urlencoded';
   const data = fieldsWithToken(path, fields);
   const sentToken = typeof data.user_enc === 'string' ? data.user_enc : '';
+  waitingForAnswers += 1;
   return platform()
     .request({ url: config.serviceBaseUrl + path, method, data, header: { ...sharedHeaders } })
+    .finally(answerArrived)
     .then(
       (answer) => {
         if (!answerPasses(answer)) log.error(`${answer.statusCode} ${path}`, loggedBody(path, fields, answer.data));
