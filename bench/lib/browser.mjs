@@ -117,7 +117,7 @@ export const isOperation = (url) => /\/api\/[^/]+\.php|\/update(\?|$)/.test(new 
 
 /**
  * Loads `url` and waits until "注册登录" shows (or, with `ready`, an element matching it in the visible page)
- * and every picture of the page has arrived; returns the probes, with the files asked for by then.
+ * and every picture in view has arrived; returns the probes, with the files asked for by then.
  */
 export async function loadEntry(session, url, { ready = '' } = {}) {
   const { page } = session;
@@ -125,7 +125,13 @@ export async function loadEntry(session, url, { ready = '' } = {}) {
   await page.waitForFunction(
     (ready) => {
       const shown = ready ? document.querySelector(`.page-host--active ${ready}`) : window.__bench.textShown > 0;
-      return shown && [...document.images].every((img) => img.complete);
+      // the pictures in view: a lazy picture further down is not asked for until it nears the view, and
+      // how near depends on how fast the browser judges the network, so waiting for it could last forever
+      const inView = (img) => {
+        const r = img.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+      };
+      return shown && [...document.images].filter(inView).every((img) => img.complete);
     },
     ready,
     { timeout: 60_000 },
