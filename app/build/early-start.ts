@@ -4,8 +4,8 @@
  * being read, before any module has loaded, and reads the stored "logined" flag:
  *
  * - not signed in: it puts the entry screen in place at once, picture and "注册登录" button, in a layer
- *   above the app's root; the app removes the layer once its own entry screen has painted its picture
- *   (src/shell/early-entry.ts), and a tap on the button before then is kept for the app to act on;
+ *   above the app's root; the app lets it paint, removes it when it mounts its own entry screen
+ *   (src/shell/early-entry.ts), and acts on a tap the button took before then;
  * - signed in (the launch goes straight on to home): it asks for the tab host's and home's code and
  *   home's first pictures, so that they arrive with the start-up code instead of after it. Code and
  *   styles are asked for in the mode the app's own loader asks for them (crossorigin), so that its
@@ -23,7 +23,6 @@ export interface EarlyStart {
   /** What a signed-in launch asks for at once: module scripts, stylesheets and pictures, by address. */
   signedIn?: { scripts: string[]; styles: string[]; pictures: string[] };
 }
-
 
 /** The entry screen as the app renders it (src/pages/index/first.vue); a test holds the two alike. */
 export function entryMarkup(picture: string): string {

@@ -36,19 +36,21 @@ export function buildServer(settings: Settings = loadSettings(), options: BuildO
   assertDeployable(settings);
   const logger = loggerOptions(settings.logLevel, options.logStream);
   let origin: () => string = () => '';
+  // read once: the policy of every answer, errors included, allows the page's own scripts
+  const scriptHashes = appScriptHashes(settings.appDir);
   const server = Fastify({
     logger,
     childLoggerFactory: requestLoggers(settings.logLevel),
     bodyLimit: BODY_LIMIT,
     // Addresses the router cannot decode are answered like every other error, never with the address echoed.
     frameworkErrors: (err: FastifyError, req, reply) => {
-      securityHeaders(reply, origin());
+      securityHeaders(reply, origin(), scriptHashes);
       return answerError(err, req, reply);
     },
   }) as unknown as FastifyInstance;
   origin = publicOrigin(server, settings);
   registerErrorHandler(server);
-  registerSecurityHeaders(server, origin, appScriptHashes(settings.appDir));
+  registerSecurityHeaders(server, origin, scriptHashes);
   registerCors(server, settings.allowedOrigins, origin);
   server.register(app, { settings, publicOrigin: origin });
   return server;
