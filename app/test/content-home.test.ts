@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { launch } from '@/boot';
 import type { ScriptedReply } from '@/platform/fake';
 import { askHomeListsEarly, takeHomeList } from '@/utils/home-answers';
+import { LATEST_MS } from '@/utils/minor-pictures';
 import { boot, type Harness } from './harness';
 
 const TOKEN_RECORD = { user_enc: 'T1', user_id: 7, is_booking: '1' };
@@ -182,6 +183,46 @@ describe('home tab taps', () => {
     expect(h.find('.cu-bar__back')).not.toBeNull();
     await h.tap('[data-section="1"] .home__section-head');
     expect([h.top().path, h.top().query]).toEqual(['pages/home/production', { index: '1' }]);
+  });
+});
+
+describe('home tab small pictures', () => {
+  // what each picture of the tab asks for: null while it waits
+  const asked = (h: Harness) => ({
+    logo: h.find('.home__logo')?.getAttribute('src'),
+    art: h.find('.home__header-art')?.getAttribute('src'),
+    tabs: Array.from(document.querySelectorAll('.tab-bar__icon')).map((img) => img.getAttribute('src')),
+  });
+
+  it('wait until the lists are in and painted; the logo and the first section\'s background do not wait', async () => {
+    const h = await boot({ storage: SIGNED_IN, launch: false });
+    const cards = h.defer('wz.php?id=15');
+    const sections = h.defer('category.php?id=33');
+    await h.open('/pages/index/index');
+    expect(asked(h)).toEqual({ logo: '/static/img/logo.png', art: null, tabs: [null, null, null, null] });
+    await cards.resolve({ data: CARDS });
+    expect(h.find('.home__card-picture')?.getAttribute('src')).toBeNull();
+    await sections.resolve({ data: SECTIONS });
+    await h.flush();
+    expect(asked(h)).toEqual({
+      logo: '/static/img/logo.png',
+      art: '/static/img/yit.png',
+      tabs: ['/static/tabbar/basics_cur.png', '/static/tabbar/component.png', '/static/img/car.png', '/static/img/mine.png'],
+    });
+    expect(h.find('.home__section-back')?.getAttribute('src')).toBe('/static/img/back3.png');
+    expect(h.find('.home__play')?.getAttribute('alt')).toBe('播放');
+  });
+
+  it('a load that never answers keeps them back one second at most', async () => {
+    const h = await boot({ storage: SIGNED_IN, launch: false });
+    h.defer('wz.php?id=15');
+    h.defer('category.php?id=33');
+    await h.open('/pages/index/index');
+    await vi.advanceTimersByTimeAsync(LATEST_MS - 10);
+    expect(asked(h).art).toBeNull();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(asked(h)).toMatchObject({ art: '/static/img/yit.png' });
+    expect(asked(h).tabs[0]).toBe('/static/tabbar/basics_cur.png');
   });
 });
 

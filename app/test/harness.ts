@@ -21,6 +21,7 @@ import { backPress, openPage, resetStack, stack, type PageInstance } from '@/she
 import { useStore } from '@/store';
 import { CONSENT_KEY, storeConsent } from '@/utils/consent';
 import { setLogSink, type LogLine } from '@/utils/log';
+import { resetMinorPictures } from '@/utils/minor-pictures';
 
 export const BASE_URL = 'http://service.test/api/';
 
@@ -105,6 +106,13 @@ function innermostWithText(root: HTMLElement, text: string): HTMLElement | null 
   return matches.length ? matches[matches.length - 1]! : null;
 }
 
+// Every timer is faked but the animation frames: the page's own frames run on its (faked) immediate queue, so
+// that a flush also runs what waits for the next frame.
+const FAKED_TIMERS: NonNullable<Parameters<typeof vi.useFakeTimers>[0]>['toFake'] = [
+  'setTimeout', 'clearTimeout', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval',
+  'requestIdleCallback', 'cancelIdleCallback', 'Date', 'performance', 'hrtime',
+];
+
 const active = new Set<Harness>();
 
 /** Unmounts every harness still booted (the test setup calls this after each test). */
@@ -115,10 +123,11 @@ export function unmountAll(): void {
 export async function boot(opts: BootOptions = {}): Promise<Harness> {
   unmountAll();
   await preloadScreens();
-  vi.useFakeTimers({ now: opts.now === undefined ? new Date('2026-03-02T10:00:00+08:00') : new Date(opts.now) });
+  vi.useFakeTimers({ now: opts.now === undefined ? new Date('2026-03-02T10:00:00+08:00') : new Date(opts.now), toFake: FAKED_TIMERS });
   overrideConfig({ serviceBaseUrl: BASE_URL, updateCheckUrl: 'http://update.test/update', appId: '__TEST_APP__', wechatOpenHost: 'http://wechat.test' });
   for (const key of Object.keys(globals) as Array<keyof typeof globals>) delete globals[key];
   resetStack();
+  resetMinorPictures();
 
   const fake = createFakePlatform(BASE_URL);
   Object.assign(fake.info, opts.info ?? {});

@@ -9,6 +9,7 @@ import { clearLoginedFlag, isLoginedFlagSet, storedLogined, storedUser } from '@
 import { api, OPERATION_PATHS, type AnswerOf } from '@/utils/api';
 import { isNumber } from '@/utils/answer';
 import { takeHomeList } from '@/utils/home-answers';
+import { showMinorPictures } from '@/utils/minor-pictures';
 import { useFirstLoad } from './useFirstLoad';
 
 export const ENTRY_URL = '/pages/index/first';
@@ -39,7 +40,10 @@ export function useHome() {
   const upList = ref<HomeCard[]>([]);
   const downList = ref<HomeSection[]>([]);
 
-  /** Both lists side by side (as asked for at launch, when they were); a body that is not a list shows nothing. */
+  /**
+   * Both lists side by side (as asked for at launch, when they were); a body that is not a list shows nothing.
+   * The tab's small pictures follow once both are painted.
+   */
   function loadLists(): Promise<unknown> {
     return Promise.all([
       (takeHomeList('tiyanke') ?? api.tiyanke({})).then((res) => {
@@ -48,7 +52,7 @@ export function useHome() {
       (takeHomeList('getWZ') ?? api.getWZ({})).then((res) => {
         downList.value = res.body;
       }),
-    ]);
+    ]).then(showMinorPictures);
   }
 
   // Without an answer and with neither list in, the tab offers to load both again.

@@ -28,13 +28,14 @@ export function mediaUrl(path: unknown, base: string = config.serviceBaseUrl): s
  */
 export const FallbackPicture = defineComponent({
   name: 'FallbackPicture',
-  props: { src: { type: String, default: '' } },
+  // `held`: the picture keeps its place but is not asked for yet
+  props: { src: { type: String, default: '' }, held: { type: Boolean, default: false } },
   setup(props) {
     const failed = ref<string | null>(null);
     return () =>
       props.src !== '' && failed.value !== props.src
         ? h('img', {
-            src: props.src,
+            src: props.held ? undefined : props.src,
             onError: () => {
               failed.value = props.src;
             },

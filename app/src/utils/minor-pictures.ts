@@ -1,0 +1,45 @@
+/**
+ * The small pictures of a launch (the tab marks, the header's art, the cards' and sections' marks, the lesson
+ * thumbnails and their play marks) are asked for once the first screen's content has been painted. On a slow
+ * line they would otherwise share it with the page's code, the lists and the main picture, and the screen
+ * would show later. Once let through they stay so for the app's life; at the latest `LATEST_MS` after they
+ * were first wanted, so that a load that never answers does not keep them back.
+ */
+import { readonly, ref, type Ref } from 'vue';
+
+export const LATEST_MS = 1000;
+
+const through = ref(false);
+let latest: ReturnType<typeof setTimeout> | null = null;
+
+function letThrough(): void {
+  if (latest !== null) clearTimeout(latest);
+  latest = null;
+  through.value = true;
+}
+
+/** Runs `step` after the frame that paints what was rendered last: a task queued from its animation callback. */
+export function afterNextPaint(step: () => void): void {
+  requestAnimationFrame(() => setTimeout(step, 0));
+}
+
+/** Whether the small pictures may be asked for now. */
+export const minorPicturesShown: Readonly<Ref<boolean>> = readonly(through);
+
+/** A first screen holds them back until its content is painted (`showMinorPictures`) or the latest time. */
+export function holdMinorPictures(): Readonly<Ref<boolean>> {
+  if (!through.value && latest === null) latest = setTimeout(letThrough, LATEST_MS);
+  return minorPicturesShown;
+}
+
+/** The first screen's content has been rendered: the small pictures follow once it is painted. */
+export function showMinorPictures(): void {
+  if (!through.value) afterNextPaint(letThrough);
+}
+
+/** A new launch (each one the tests boot): the pictures wait again. */
+export function resetMinorPictures(): void {
+  if (latest !== null) clearTimeout(latest);
+  latest = null;
+  through.value = false;
+}
