@@ -4,6 +4,7 @@
  */
 import { defineComponent, h, ref } from 'vue';
 import { config } from '@/config';
+import { minorPicturesShown } from '@/utils/minor-pictures';
 
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 const WEB_SCHEME = /^https?:/i;
@@ -28,14 +29,15 @@ export function mediaUrl(path: unknown, base: string = config.serviceBaseUrl): s
  */
 export const FallbackPicture = defineComponent({
   name: 'FallbackPicture',
-  // `held`: the picture keeps its place but is not asked for yet
-  props: { src: { type: String, default: '' }, held: { type: Boolean, default: false } },
+  // `minor`: one of a launch's small pictures, which keeps its place but is asked for only once they are let
+  // through; read here, so that letting them through redraws the pictures alone and not the screen around them
+  props: { src: { type: String, default: '' }, minor: { type: Boolean, default: false } },
   setup(props) {
     const failed = ref<string | null>(null);
     return () =>
       props.src !== '' && failed.value !== props.src
         ? h('img', {
-            src: props.held ? undefined : props.src,
+            src: props.minor && !minorPicturesShown.value ? undefined : props.src,
             onError: () => {
               failed.value = props.src;
             },
