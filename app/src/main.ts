@@ -6,6 +6,7 @@ import { loadPlatform } from '@/platform';
 import { backPress, onStackMove, openPage, stack, topPage } from '@/shell';
 import { earlyEntryPainted, handOverEarlyEntry } from '@/shell/early-entry';
 import { installHistory } from '@/shell/history';
+import { afterNextPaint } from '@/utils/paint';
 import { whenRequestsSettled } from '@/utils/request';
 import { createShellApp, launch } from './boot';
 import { LIKELY_NEXT, prefetchScreens } from './pages';
@@ -25,8 +26,7 @@ async function start(): Promise<void> {
   // itself: after the page's load, its requests' answers and the frame that shows them
   const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000));
   const afterLoad = (fn: () => void) => (document.readyState === 'complete' ? fn() : window.addEventListener('load', fn, { once: true }));
-  const afterPaint = (fn: () => void) => requestAnimationFrame(() => requestAnimationFrame(fn));
-  const afterContent = (fn: () => void) => afterLoad(() => whenRequestsSettled(() => afterPaint(() => idle(fn))));
+  const afterContent = (fn: () => void) => afterLoad(() => whenRequestsSettled(() => afterNextPaint(() => idle(fn))));
   const prefetchNext = () => afterContent(() => prefetchScreens(LIKELY_NEXT[topPage()?.path ?? ''] ?? []));
   afterContent(() => platform.prefetchControls?.());
   prefetchNext();

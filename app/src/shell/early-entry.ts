@@ -5,6 +5,7 @@
  */
 import { consentAwaited } from '@/composables/useConsent';
 import { EARLY_LAYER, EARLY_TAP } from '@/entry-picture';
+import { afterNextPaint } from '@/utils/paint';
 
 /** Start-up waits for the early picture no longer than this. */
 const EARLY_PICTURE_WAIT_MS = 400;
@@ -24,7 +25,7 @@ export async function earlyEntryPainted(doc: Document = document): Promise<void>
   const decoded = typeof picture.decode === 'function' ? picture.decode().catch(() => undefined) : Promise.resolve();
   await Promise.race([decoded, wait(EARLY_PICTURE_WAIT_MS)]);
   // the frame that shows it, then a task after it
-  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await new Promise<void>(afterNextPaint);
 }
 
 /**

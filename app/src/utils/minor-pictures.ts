@@ -6,30 +6,29 @@
  * were first wanted, so that a load that never answers does not keep them back.
  */
 import { readonly, ref, type Ref } from 'vue';
+import { afterNextPaint } from './paint';
 
 export const LATEST_MS = 1000;
 
 const through = ref(false);
 let latest: ReturnType<typeof setTimeout> | null = null;
 
-function letThrough(): void {
+function stopLatest(): void {
   if (latest !== null) clearTimeout(latest);
   latest = null;
-  through.value = true;
 }
 
-/** Runs `step` after the frame that paints what was rendered last: a task queued from its animation callback. */
-export function afterNextPaint(step: () => void): void {
-  requestAnimationFrame(() => setTimeout(step, 0));
+function letThrough(): void {
+  stopLatest();
+  through.value = true;
 }
 
 /** Whether the small pictures may be asked for now. */
 export const minorPicturesShown: Readonly<Ref<boolean>> = readonly(through);
 
 /** A first screen holds them back until its content is painted (`showMinorPictures`) or the latest time. */
-export function holdMinorPictures(): Readonly<Ref<boolean>> {
+export function holdMinorPictures(): void {
   if (!through.value && latest === null) latest = setTimeout(letThrough, LATEST_MS);
-  return minorPicturesShown;
 }
 
 /** The first screen's content has been rendered: the small pictures follow once it is painted. */
@@ -39,7 +38,6 @@ export function showMinorPictures(): void {
 
 /** A new launch (each one the tests boot): the pictures wait again. */
 export function resetMinorPictures(): void {
-  if (latest !== null) clearTimeout(latest);
-  latest = null;
+  stopLatest();
   through.value = false;
 }
