@@ -14,8 +14,8 @@ import { api } from '@/utils/api';
 import { request } from '@/utils/request';
 import AppDefinition from '@/App';
 import { installKit } from '@/kit';
-import { installSessionGuard } from '@/composables/useAccount';
-import { checkConsent } from '@/composables/useConsent';
+import { installSessionGuard } from '@/composables/accounts/account-session';
+import { checkConsent } from '@/composables/accounts/useConsent';
 import { ENTRY_PAGE } from '@/pages';
 
 declare module 'vue' {
@@ -61,7 +61,7 @@ export function createShellApp(p: Platform): Booted {
 /**
  * Launches the application object and opens the entry page as the bottom of the stack. Without the
  * parent's agreement to the privacy policy the entry page opens under the consent dialog and holds its
- * forward until the parent agrees (composables/useConsent).
+ * forward until the parent agrees (composables/accounts/useConsent).
  */
 export function launch(): void {
   AppDefinition.onLaunch();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeMatches, confirmedCodeOf, makeCode } from '@/composables/useSmsCode';
+import { codeMatches, confirmedCodeOf, makeCode } from '@/composables/accounts/useSmsCode';
 
 /** A random source that hands out the given bytes in order, then zeros. */
 function scripted(bytes: number[]) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayTexts } from '@/composables/useBooking';
+import { dayTexts } from '@/composables/booking/useBooking';
 import { boot, type Harness } from './harness';
 
 const SIGNED_IN = { userInfo: { user_enc: 'T1' }, logined: 1 };

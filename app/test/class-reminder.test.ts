@@ -3,7 +3,7 @@
  * phone's notification 15 minutes ahead with its permission, and the control on the next-class card.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { classTime } from '@/composables/useClassReminder';
+import { classTime } from '@/composables/mine/useClassReminder';
 import { calendarFile } from '@/platform/calendar-file';
 import { notificationId, scheduleClassReminder } from '@/platform/native-reminder';
 import type { ClassReminder } from '@/platform';

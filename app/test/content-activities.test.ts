@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mediaUrl } from '@/composables/useMedia';
+import { mediaUrl } from '@/utils/media';
 import { boot, type Harness } from './harness';
 
 const SIGNED_IN = { userInfo: { user_enc: 'T1' }, logined: 1 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SHARE_SUMMARY } from '@/composables/useShare';
+import { SHARE_SUMMARY } from '@/composables/content/useShare';
 import { boot, type Harness } from './harness';
 
 const SIGNED_IN = { userInfo: { user_enc: 'T1' }, logined: 1 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { endSession, updateProfile } from '@/composables/useAccount';
-import { signInSuccess } from '@/composables/useSignIn';
+import { endSession, updateProfile } from '@/composables/accounts/account-session';
+import { signInSuccess } from '@/composables/accounts/useSignIn';
 import { storedUser } from '@/utils/session';
 import { initialState } from '@/store';
 import { boot } from './harness';

@@ -11,9 +11,16 @@ export function installHistory(win: Window = window): () => void {
   let closingFromBrowser = false;
   win.history.replaceState({ [STATE_KEY]: stack.length }, '');
 
-  const stopMoves = onStackMove((move, depth) => {
+  const stopMoves = onStackMove((move, depth, from) => {
     if (move === 'push') win.history.pushState({ [STATE_KEY]: depth }, '');
-    else if (!closingFromBrowser) {
+    else if (move === 'replace') win.history.replaceState({ [STATE_KEY]: depth }, '');
+    else if (move === 'reset') {
+      // back to the first entry, which the one page left now owns
+      if (from > 1) {
+        ignorePops += 1;
+        win.history.go(1 - from);
+      }
+    } else if (!closingFromBrowser) {
       ignorePops += 1;
       win.history.back();
     }

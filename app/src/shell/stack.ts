@@ -32,8 +32,12 @@ export interface PageInstance {
 export const stack = shallowReactive<PageInstance[]>([]);
 let nextId = 1;
 
-/** Watchers of stack moves (the history mirror). */
-type StackListener = (move: 'push' | 'pop', depth: number) => void;
+/**
+ * Watchers of stack moves (the history mirror). `replace` swaps the top page at the same depth; `reset`
+ * leaves the stack holding one page, `from` pages deep before.
+ */
+export type StackMove = 'push' | 'pop' | 'replace' | 'reset';
+type StackListener = (move: StackMove, depth: number, from: number) => void;
 const listeners = new Set<StackListener>();
 
 export function onStackMove(listener: StackListener): () => void {
@@ -72,7 +76,37 @@ export function openPage(url: string): boolean {
   const below = topPage();
   if (below) run(below.hooks.hide);
   stack.push(newInstance(entry, query));
-  listeners.forEach((fn) => fn('push', stack.length));
+  listeners.forEach((fn) => fn('push', stack.length, stack.length - 1));
+  return true;
+}
+
+/**
+ * Opens "/pages/…?k=v" in place of the top page: a screen whose work is done (a paid checkout, a form that
+ * has been sent) is not found again under the next one. Returns whether a page was opened.
+ */
+export function replacePage(url: string): boolean {
+  const { path, query } = parsePageUrl(url);
+  const entry = findPage(path);
+  if (!entry) return false;
+  const top = stack.pop();
+  if (top) run(top.hooks.hide);
+  stack.push(newInstance(entry, query));
+  listeners.forEach((fn) => fn('replace', stack.length, stack.length));
+  return true;
+}
+
+/**
+ * Opens "/pages/…?k=v" as the only page: every screen beneath goes (the end of a session, so that back never
+ * shows the previous parent's screens). Returns whether a page was opened.
+ */
+export function openAlone(url: string): boolean {
+  const { path, query } = parsePageUrl(url);
+  const entry = findPage(path);
+  if (!entry) return false;
+  const from = stack.length;
+  for (const page of stack.splice(0, stack.length).reverse()) run(page.hooks.hide);
+  stack.push(newInstance(entry, query));
+  listeners.forEach((fn) => fn('reset', 1, from));
   return true;
 }
 
@@ -84,7 +118,7 @@ export function closePage(): void {
   }
   const top = stack.pop();
   if (top) run(top.hooks.hide);
-  listeners.forEach((fn) => fn('pop', stack.length));
+  listeners.forEach((fn) => fn('pop', stack.length, stack.length + 1));
   const uncovered = topPage();
   if (uncovered) run(uncovered.hooks.show);
 }

@@ -11,10 +11,10 @@ import { isNumber, isRecord, text } from '@/utils/answer';
 import { api, OPERATION_PATHS } from '@/utils/api';
 import { failureMessage } from '@/utils/request';
 import { storedToken, storedUser } from '@/utils/session';
-import { updateProfile } from './useAccount';
-import { mediaUrl } from './useMedia';
-import { DEFAULT_AVATAR } from './useMine';
-import { useScreenScope } from './useScreenScope';
+import { updateProfile } from '@/composables/accounts/account-session';
+import { mediaUrl } from '@/utils/media';
+import { DEFAULT_AVATAR } from '@/composables/mine/useMine';
+import { useScreenScope } from '@/composables/screen/useScreenScope';
 
 export const NAME_EMPTY = '用户昵称不能为空';
 export const NAME_SAVED = '昵称修改成功';

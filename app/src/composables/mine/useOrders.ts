@@ -12,8 +12,8 @@ import { computed, getCurrentInstance, onUnmounted, ref } from 'vue';
 import { onLoad, onPullDownRefresh, onReachBottom, openPage, pageUrl, usePageControls } from '@/shell';
 import { api, OPERATION_PATHS, type AnswerOf } from '@/utils/api';
 import { onRequestFailed } from '@/utils/request';
-import { useFirstLoad } from './useFirstLoad';
-import { useScreenScope } from './useScreenScope';
+import { useFirstLoad } from '@/composables/screen/useFirstLoad';
+import { useScreenScope } from '@/composables/screen/useScreenScope';
 
 export const STEP_MS = 1500;
 export const BOTTOM_DEBOUNCE_MS = 500;

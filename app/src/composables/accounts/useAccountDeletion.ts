@@ -9,11 +9,11 @@ import { platform, type OAuthResult } from '@/platform';
 import { onReady, openPage } from '@/shell';
 import { isNumber, isRecord } from '@/utils/answer';
 import { api, OPERATION_PATHS, type AnswerOf, type Reply } from '@/utils/api';
-import { endSession } from './useAccount';
-import { useFirstLoad, type FirstLoad } from './useFirstLoad';
-import { notice } from './useNotice';
-import { useScreenScope } from './useScreenScope';
-import { useSmsCode, type CodeRequest } from './useSmsCode';
+import { endSession } from '@/composables/accounts/account-session';
+import { useFirstLoad, type FirstLoad } from '@/composables/screen/useFirstLoad';
+import { notice } from '@/composables/screen/notice';
+import { useScreenScope } from '@/composables/screen/useScreenScope';
+import { useSmsCode, type CodeRequest } from '@/composables/accounts/useSmsCode';
 
 export const ENTRY_URL = '/pages/index/first';
 export const DELETED = '账号已注销';

@@ -13,7 +13,7 @@ import { hasCurrentConsent, setAwaitingConsent, storeConsent } from '@/utils/con
 import { logger } from '@/utils/log';
 import { os } from '@/utils/utils';
 
-const log = logger('composables/useConsent');
+const log = logger('composables/accounts/useConsent');
 
 export const TERMS_PAGE = 'pages/login/services';
 /** The agreement screen's `index`: the terms of service and the privacy policy. */

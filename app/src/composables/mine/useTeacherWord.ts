@@ -8,8 +8,8 @@ import { onLoad } from '@/shell';
 import { useStore } from '@/store';
 import { isNumber, lengthOf, textOf } from '@/utils/answer';
 import { api, OPERATION_PATHS } from '@/utils/api';
-import { useFirstLoad } from './useFirstLoad';
-import { useScreenScope } from './useScreenScope';
+import { useFirstLoad } from '@/composables/screen/useFirstLoad';
+import { useScreenScope } from '@/composables/screen/useScreenScope';
 
 /** The teachers a message can go to, in the sheet's order. */
 export const TEACHER_CHOICES = ['迪迦老师', '奥特曼'] as const;

@@ -6,9 +6,9 @@ import { computed, ref } from 'vue';
 import { onLoad, onReady, openPage, pageUrl } from '@/shell';
 import { isNumber, withField } from '@/utils/answer';
 import { api } from '@/utils/api';
-import { deviceOf } from './useBooking';
-import { mediaUrl } from './useMedia';
-import { useScreenScope } from './useScreenScope';
+import { deviceOf } from '@/composables/booking/useBooking';
+import { mediaUrl } from '@/utils/media';
+import { useScreenScope } from '@/composables/screen/useScreenScope';
 
 export interface HeroPicture {
   img_url: string;

@@ -7,7 +7,7 @@ import { platform } from '@/platform';
 import { onLoad, onReady, openPage, pageUrl } from '@/shell';
 import { isNumber, lengthOf, withField } from '@/utils/answer';
 import { api } from '@/utils/api';
-import { useScreenScope } from './useScreenScope';
+import { useScreenScope } from '@/composables/screen/useScreenScope';
 
 export const DAYS_OFFERED = 7;
 export const NO_SLOT_TITLE = '请选择课程';

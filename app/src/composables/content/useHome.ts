@@ -9,8 +9,8 @@ import { clearLoginedFlag, isLoginedFlagSet, storedLogined, storedUser } from '@
 import { api, OPERATION_PATHS, type AnswerOf } from '@/utils/api';
 import { isNumber } from '@/utils/answer';
 import { takeHomeList } from '@/utils/home-answers';
-import { showMinorPictures } from '@/utils/minor-pictures';
-import { useFirstLoad } from './useFirstLoad';
+import { holdMinorPictures, showMinorPictures } from '@/utils/minor-pictures';
+import { useFirstLoad } from '@/composables/screen/useFirstLoad';
 
 export const ENTRY_URL = '/pages/index/first';
 
@@ -37,6 +37,8 @@ function toEntry(): void {
 
 export function useHome() {
   const store = useStore();
+  // the tab's small pictures wait until its lists are painted (or the latest time)
+  holdMinorPictures();
   const upList = ref<HomeCard[]>([]);
   const downList = ref<HomeSection[]>([]);
 

@@ -6,8 +6,8 @@
 import { computed, getCurrentInstance, onUnmounted, ref } from 'vue';
 import { api } from '@/utils/api';
 import { numberOf } from '@/utils/answer';
-import { notice } from './useNotice';
-import { useScreenScope } from './useScreenScope';
+import { notice } from '@/composables/screen/notice';
+import { useScreenScope } from '@/composables/screen/useScreenScope';
 
 export const CODE_TIP = '获取验证码';
 export const COUNTDOWN_START = 60;

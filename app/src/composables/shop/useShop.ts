@@ -9,8 +9,8 @@ import { api, OPERATION_PATHS } from '@/utils/api';
 import { isNumber, isRecord } from '@/utils/answer';
 import { logger } from '@/utils/log';
 import { formatDate } from '@/utils/utils';
-import { useFirstLoad } from './useFirstLoad';
-import { useScreenScope } from './useScreenScope';
+import { useFirstLoad } from '@/composables/screen/useFirstLoad';
+import { useScreenScope } from '@/composables/screen/useScreenScope';
 
 const log = logger('pages/plugin/home');
 

@@ -7,9 +7,9 @@ import { config } from '@/config';
 import type { ShareScene } from '@/platform';
 import { onLoad, type Query } from '@/shell';
 import { api, OPERATION_PATHS, type AnswerOf } from '@/utils/api';
-import { useFirstLoad, type FirstLoad } from './useFirstLoad';
-import { likeToast, sendLike } from './useLike';
-import { requestAppLink, SCENES, useShare } from './useShare';
+import { useFirstLoad, type FirstLoad } from '@/composables/screen/useFirstLoad';
+import { likeToast, sendLike } from '@/composables/content/likes';
+import { requestAppLink, SCENES, useShare } from '@/composables/content/useShare';
 
 /** What the content screen's layout shows and offers; the lesson video and the article screens fill it. */
 export interface ContentScreenModel {

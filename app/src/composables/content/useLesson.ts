@@ -3,11 +3,11 @@ import { computed, ref, type Ref } from 'vue';
 import { onLoad } from '@/shell';
 import { useStore } from '@/store';
 import { api, OPERATION_PATHS, readBody, type AnswerOf } from '@/utils/api';
-import type { ContentScreenModel } from './useArticle';
-import { useFirstLoad } from './useFirstLoad';
-import { likeToast, sendLike } from './useLike';
-import { mediaUrl } from './useMedia';
-import { requestAppLink, SCENES, useShare } from './useShare';
+import type { ContentScreenModel } from '@/composables/content/useArticle';
+import { useFirstLoad } from '@/composables/screen/useFirstLoad';
+import { likeToast, sendLike } from '@/composables/content/likes';
+import { mediaUrl } from '@/utils/media';
+import { requestAppLink, SCENES, useShare } from '@/composables/content/useShare';
 
 export type Lesson = NonNullable<AnswerOf<'getVideoInfo'>>;
 

@@ -5,9 +5,9 @@
 import { computed, ref, type Ref } from 'vue';
 import { platform, type ReminderOutcome } from '@/platform';
 import { logger } from '@/utils/log';
-import { useScreenScope } from './useScreenScope';
+import { useScreenScope } from '@/composables/screen/useScreenScope';
 
-const log = logger('composables/useClassReminder');
+const log = logger('composables/mine/useClassReminder');
 
 /** Classes are held in China time (UTC+8 all year); the service writes their times that way. */
 export const CLASS_UTC_OFFSET_MIN = 8 * 60;

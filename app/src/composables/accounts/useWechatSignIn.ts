@@ -10,7 +10,7 @@ import { textOf } from '@/utils/answer';
 import { logger } from '@/utils/log';
 import { outsideRequest } from '@/utils/request';
 import type { UserRecord } from '@/utils/session';
-import { useSignIn, userRecordOf } from './useSignIn';
+import { useSignIn, userRecordOf } from '@/composables/accounts/useSignIn';
 
 const log = logger('pages/login/wx');
 

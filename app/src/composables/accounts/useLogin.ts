@@ -8,9 +8,9 @@ import { api, type Reply } from '@/utils/api';
 import { isNumber } from '@/utils/answer';
 import { logger } from '@/utils/log';
 import type { UserRecord } from '@/utils/session';
-import { notice } from './useNotice';
-import { isFullPhone, useSignIn, userRecordOf } from './useSignIn';
-import { useSmsCode } from './useSmsCode';
+import { notice } from '@/composables/screen/notice';
+import { isFullPhone, useSignIn, userRecordOf } from '@/composables/accounts/useSignIn';
+import { useSmsCode } from '@/composables/accounts/useSmsCode';
 
 const log = logger('pages/login/login');
 

@@ -11,7 +11,7 @@ import { ref } from 'vue';
 import { onShow, openPage, pageUrl } from '@/shell';
 import { api } from '@/utils/api';
 import { isBookingPending, isLoginedFlagSet, storedToken, storedUser } from '@/utils/session';
-import { useScreenScope } from './useScreenScope';
+import { useScreenScope } from '@/composables/screen/useScreenScope';
 
 export const BOOKING_ENTRY = '预约免费体验课';
 export const QUESTIONNAIRE_PAGE = 'pages/login/begin';

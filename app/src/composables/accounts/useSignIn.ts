@@ -7,7 +7,7 @@ import { openPage } from '@/shell';
 import { useStore } from '@/store';
 import { isRecord } from '@/utils/answer';
 import { routeAfterSignIn, storeSession, type UserRecord } from '@/utils/session';
-import { useScreenScope, type ScreenScope } from './useScreenScope';
+import { useScreenScope, type ScreenScope } from '@/composables/screen/useScreenScope';
 
 /**
  * The user record an answer body carries, or null when the body is none: a text, a list, a number, or a

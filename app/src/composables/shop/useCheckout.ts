@@ -11,7 +11,7 @@ import { text } from '@/utils/answer';
 import { api } from '@/utils/api';
 import { logger } from '@/utils/log';
 import { storedUser } from '@/utils/session';
-import { useScreenScope } from './useScreenScope';
+import { useScreenScope } from '@/composables/screen/useScreenScope';
 
 const log = logger('pages/pay/index');
 

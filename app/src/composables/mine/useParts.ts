@@ -8,8 +8,8 @@ import { onLoad, openPage, pageUrl } from '@/shell';
 import { withField } from '@/utils/answer';
 import { api, OPERATION_PATHS } from '@/utils/api';
 import { formatDate, type DateForm } from '@/utils/utils';
-import { useFirstLoad } from './useFirstLoad';
-import { useScreenScope } from './useScreenScope';
+import { useFirstLoad } from '@/composables/screen/useFirstLoad';
+import { useScreenScope } from '@/composables/screen/useScreenScope';
 
 /** The service's article category of the study works. */
 export const STUDY_WORKS_CATEGORY = 22;

@@ -5,10 +5,10 @@
 import { ref } from 'vue';
 import { openPage, pageUrl } from '@/shell';
 import { api } from '@/utils/api';
-import { notice } from './useNotice';
-import { isFullPhone } from './useSignIn';
-import { useScreenScope } from './useScreenScope';
-import { useSmsCode } from './useSmsCode';
+import { notice } from '@/composables/screen/notice';
+import { isFullPhone } from '@/composables/accounts/useSignIn';
+import { useScreenScope } from '@/composables/screen/useScreenScope';
+import { useSmsCode } from '@/composables/accounts/useSmsCode';
 
 /** What the new-password screen does with the phone and the code. */
 export type PasswordStep = 'register' | 'reset';

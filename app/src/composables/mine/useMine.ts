@@ -11,9 +11,9 @@ import { isNumber, textOf, type AnyRecord } from '@/utils/answer';
 import { api, OPERATION_PATHS } from '@/utils/api';
 import { logger } from '@/utils/log';
 import { onRequestFailed } from '@/utils/request';
-import { finishSignOut } from './useAccount';
-import { mediaUrl } from './useMedia';
-import { useScreenScope } from './useScreenScope';
+import { finishSignOut } from '@/composables/accounts/account-session';
+import { mediaUrl } from '@/utils/media';
+import { useScreenScope } from '@/composables/screen/useScreenScope';
 
 const log = logger('pages/mine/mine');
 

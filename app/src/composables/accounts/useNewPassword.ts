@@ -8,8 +8,8 @@ import { api } from '@/utils/api';
 import { isNumber } from '@/utils/answer';
 import { logger } from '@/utils/log';
 import type { UserRecord } from '@/utils/session';
-import { notice } from './useNotice';
-import { useSignIn, userRecordOf } from './useSignIn';
+import { notice } from '@/composables/screen/notice';
+import { useSignIn, userRecordOf } from '@/composables/accounts/useSignIn';
 
 const log = logger('pages/login/inputPwd');
 
