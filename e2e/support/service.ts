@@ -11,9 +11,10 @@ import { fileURLToPath } from 'node:url';
 import { AUDIT_ENV } from './audit';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const APP_BUILD = path.join(ROOT, 'e2e', '.artifacts', 'app');
+// E2E_APP_BUILD: another folder, so that two runs on one machine do not build over each other
+export const APP_BUILD = process.env.E2E_APP_BUILD || path.join(ROOT, 'e2e', '.artifacts', 'app');
 
-/** Builds the app once per run with the sandbox adapter into e2e/.artifacts/app. */
+/** Builds the app once per run with the sandbox adapter into e2e/.artifacts/app (or E2E_APP_BUILD). */
 export function buildApp(): void {
   const res = spawnSync('npx', ['vite', 'build', '--outDir', APP_BUILD, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: path.join(ROOT, 'app'),
