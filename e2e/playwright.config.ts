@@ -5,7 +5,7 @@ const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
-  outputDir: './.artifacts/results',
+  outputDir: process.env.E2E_OUTPUT_DIR || './.artifacts/results',
   globalSetup: './support/global-setup.ts',
   fullyParallel: false,
   workers: process.env.CI ? 2 : 4,
