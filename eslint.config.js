@@ -4,8 +4,54 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+// The app's layers, each importing only from those after it: pages and components → composables → store
+// and shell → utils → platform → config (the modules that import nothing of the app). Start-up (main, boot,
+// the application object, the root component and the page registry) stands above them all.
+const START_UP = ['@/main', '@/boot', '@/App', '@/ShellRoot.vue', '@/pages'];
+const BELOW = {
+  pages: [],
+  components: ['@/pages/**'],
+  composables: ['@/pages/**', '@/components/**'],
+  shell: ['@/pages/**', '@/components/**', '@/composables/**'],
+  utils: ['@/pages/**', '@/components/**', '@/composables/**', '@/store', '@/store/**', '@/shell', '@/shell/**'],
+  platform: ['@/pages/**', '@/components/**', '@/composables/**', '@/store', '@/store/**', '@/shell', '@/shell/**', '@/utils/**'],
+};
+const CONFIG_FILES = ['config.ts', 'kit.ts', 'globals.ts', 'entry-picture.ts', 'launch-state.ts'];
+const layer = (files, forbidden, name) => {
+  const message = `${name} imports only from the layers below it (pages and components → composables → store and shell → utils → platform → config).`;
+  return {
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: START_UP.map((path) => ({ name: path, message })),
+          patterns: [
+            ...(forbidden.length > 0 ? [{ group: forbidden, message }] : []),
+            { group: ['../*'], message: 'Another folder of the app is imported as @/… .' },
+          ],
+        },
+      ],
+    },
+  };
+};
+/** One block per layer; exported for the test that shows each of them refusing an import from above. */
+export const layerConfigs = [
+  layer(['app/src/pages/**'], BELOW.pages, 'A page'),
+  layer(['app/src/components/**'], BELOW.components, 'A component'),
+  layer(['app/src/composables/**'], BELOW.composables, 'A composable'),
+  layer(['app/src/store/**', 'app/src/shell/**'], BELOW.shell, 'The store and the shell'),
+  layer(['app/src/utils/**'], BELOW.utils, 'A utility'),
+  layer(['app/src/platform/**'], BELOW.platform, 'The platform layer'),
+  layer(
+    CONFIG_FILES.map((file) => `app/src/${file}`),
+    [...BELOW.platform, '@/platform', '@/platform/**'],
+    'A configuration module',
+  ),
+];
+
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', 'bench/out/**', 'e2e/.artifacts/**', 'service/media/**', 'test-results/**', 'playwright-report/**', 'e2e/.artifacts/**', 'android/**', 'ios/**'] },
+  { ignores: ['**/dist/**', '**/dist-native/**', '**/node_modules/**', '**/data/**', 'bench/out/**', 'e2e/.artifacts/**', 'service/media/**', 'test-results/**', 'playwright-report/**', 'e2e/.artifacts/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -29,10 +75,11 @@ export default tseslint.config(
   },
   {
     // adapters reject with the platform's own result records ({ errMsg }), as the interface promises
-    files: ['app/src/platform/**/*.ts'],
+    files: ['app/src/platform/**/*.ts', 'app/test/fake-platform.ts'],
     rules: { '@typescript-eslint/only-throw-error': 'off' },
   },
   { files: ['app/capacitor.config.ts'], ...tseslint.configs.disableTypeChecked },
+  ...layerConfigs,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {

@@ -141,25 +141,31 @@ function moduleGraph() {
 }
 const graph = moduleGraph();
 
-// The platform adapter that start-up loads (the build's VITE_PLATFORM; a plain build runs the browser's)
-// is part of the entry chunk: main.ts imports `virtual:start-adapter`, which is that adapter's module, so
-// start-up waits for no further file and the platform layer's own load of it finds it ready. A native
-// build reads its files from the phone and keeps the plugins' code out of its entry: nothing there.
-function startAdapter(): Plugin {
-  const ADAPTERS: Record<string, string> = { '': 'web-adapter', web: 'web-adapter', sandbox: 'sandbox' };
-  const NONE = '\0start-adapter-none';
-  let file = NONE;
+// The build's platform adapter, chosen here once from VITE_PLATFORM: start-up imports
+// `virtual:platform-adapter`, whose `loadPlatform()` makes it. The browser's adapters (web, the default,
+// and sandbox) are part of the entry chunk, so start-up waits for no further file; the native adapter
+// is a file of its own, so that the plugins' code stays out of the entry, and read from the phone.
+function platformAdapter(): Plugin {
+  const ID = '\0platform-adapter';
+  const ADAPTERS: Record<string, string> = { '': 'web-adapter', web: 'web-adapter', sandbox: 'sandbox', native: 'native' };
+  let source = '';
   return {
-    name: 'start-adapter',
+    name: 'platform-adapter',
     configResolved(resolved) {
-      const adapter = ADAPTERS[String(resolved.env.VITE_PLATFORM ?? '')];
-      file = adapter ? fileURLToPath(new URL(`./src/platform/${adapter}.ts`, import.meta.url)) : NONE;
+      const name = String(resolved.env.VITE_PLATFORM ?? '');
+      const adapter = ADAPTERS[name];
+      if (!adapter) throw new Error(`VITE_PLATFORM=${name}: no such platform adapter (web, sandbox or native)`);
+      const file = JSON.stringify(fileURLToPath(new URL(`./src/platform/${adapter}.ts`, import.meta.url)));
+      source =
+        adapter === 'native'
+          ? `export const loadPlatform = () => import(${file}).then((m) => m.createPlatform());`
+          : `import { createPlatform } from ${file};\nexport const loadPlatform = async () => createPlatform();`;
     },
-    resolveId(source) {
-      return source === 'virtual:start-adapter' ? file : null;
+    resolveId(id) {
+      return id === 'virtual:platform-adapter' ? ID : null;
     },
     load(id) {
-      return id === NONE ? 'export {};' : null;
+      return id === ID ? source : null;
     },
   };
 }
@@ -178,7 +184,7 @@ export default defineConfig({
     }),
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [perComponent(VantResolver())], dts: false }),
-    startAdapter(),
+    platformAdapter(),
     graph.plugin,
     precompress(),
   ],

@@ -6,8 +6,8 @@ import { config } from '@/config';
 import { platform } from '@/platform';
 import { customBarHeight, globals, PALETTE } from '@/globals';
 import { isRecord, text } from '@/utils/answer';
-import { logger } from '@/utils/log';
-import { isWebAddress } from '@/utils/utils';
+import { logger } from '@/platform/log';
+import { isWebAddress } from '@/platform/web-address';
 import { outsideRequest } from '@/utils/request';
 
 const log = logger('App');

@@ -1,22 +1,21 @@
 /**
- * Start-up: install the kit, register the shared components, attach `$request`, `$api` and `$url` to
- * every screen, create the store and the application object. Used by main.ts and the screen tests.
+ * Start-up: hand the page registry to the stack, register the shared components, attach `$request`,
+ * `$api` and `$url` to every screen, create the store and the application object. Used by main.ts and the screen tests.
  */
 import { createApp, defineAsyncComponent, type App as VueApp } from 'vue';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { config } from '@/config';
+import { config, ENTRY_PAGE } from '@/config';
 import { setPlatform, type Platform } from '@/platform';
-import { tabComponent } from '@/pages';
+import { findPage, pageComponent, tabComponent } from '@/pages';
 import CuCustom from '@/shell/CuCustom.vue';
-import ShellRoot from '@/shell/ShellRoot.vue';
+import ShellRoot from '@/ShellRoot.vue';
 import { openPage, resetStack } from '@/shell';
+import { usePages } from '@/shell/registry';
 import { api } from '@/utils/api';
 import { request } from '@/utils/request';
 import AppDefinition from '@/App';
-import { installKit } from '@/kit';
 import { installSessionGuard } from '@/composables/accounts/account-session';
 import { checkConsent } from '@/composables/accounts/useConsent';
-import { ENTRY_PAGE } from '@/pages';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -35,8 +34,8 @@ export interface Booted {
 
 export function createShellApp(p: Platform): Booted {
   setPlatform(p);
+  usePages({ findPage, pageComponent });
   const app = createApp(ShellRoot);
-  installKit(app);
 
   app.component('basics', tabComponent('basics'));
   app.component('components', tabComponent('components'));

@@ -3,7 +3,10 @@
  * no screen changes them while the app runs. The README's settings table lists the same names.
  */
 
-export type PlatformName = 'web' | 'sandbox' | 'native' | 'fake';
+/** The app's name as the parent sees it. */
+export const APP_NAME = 'Tarvelo高端在线';
+/** The page every launch opens first, at the bottom of the stack. */
+export const ENTRY_PAGE = 'pages/index/first';
 
 const env: Record<string, string | undefined> = import.meta.env;
 
@@ -56,8 +59,6 @@ export interface AppConfig {
   checkoutFooter: string;
   /** The fixed share link of the article placeholder screen. */
   nodataShareLink: string;
-  /** Which platform adapter start-up picks; empty means native inside the native shell, else web. */
-  platform: PlatformName | '';
 }
 
 export function readConfig(): AppConfig {
@@ -75,7 +76,6 @@ export function readConfig(): AppConfig {
     helpLine: setting('VITE_HELP_LINE', '400000000'),
     checkoutFooter: setting('VITE_CHECKOUT_FOOTER', 'Tarvelo高端在线 提供技术支持'),
     nodataShareLink: setting('VITE_NODATA_SHARE_LINK', `${ownOrigin()}/`),
-    platform: setting('VITE_PLATFORM', '') as PlatformName | '',
   };
 }
 

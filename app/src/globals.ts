@@ -1,5 +1,6 @@
 /** App-wide values, readable from every screen. */
 import { reactive } from 'vue';
+import { forgetOnRelaunch } from '@/launch-state';
 
 export interface PaletteEntry {
   title: string;
@@ -34,6 +35,10 @@ export interface AppGlobals {
 }
 
 export const globals = reactive<AppGlobals>({});
+// the launch steps fill them again
+forgetOnRelaunch(() => {
+  for (const key of Object.keys(globals) as Array<keyof AppGlobals>) delete globals[key];
+});
 
 /** The bar height over the status bar: 50 on Android, 45 elsewhere. */
 export function customBarHeight(statusBar: number, platformName: string): number {

@@ -1,8 +1,6 @@
 import './styles/base.css';
-// the build's platform adapter, in the entry chunk (see vite.config.ts)
-import 'virtual:start-adapter';
-import { config } from '@/config';
-import { loadPlatform } from '@/platform';
+// the build's platform adapter (see vite.config.ts)
+import { loadPlatform } from 'virtual:platform-adapter';
 import { backPress, onStackMove, openPage, stack, topPage } from '@/shell';
 import { earlyEntryPainted, handOverEarlyEntry } from '@/shell/early-entry';
 import { installHistory } from '@/shell/history';
@@ -14,7 +12,7 @@ import { LIKELY_NEXT, prefetchScreens } from './pages';
 async function start(): Promise<void> {
   await earlyEntryPainted();
   // the adapter and the entry screen are part of this script, so the first paint is the entry page
-  const platform = await loadPlatform(config.platform);
+  const platform = await loadPlatform();
   const { app } = createShellApp(platform);
   launch();
   platform.onBackKey(backPress);

@@ -7,21 +7,11 @@ import { platform } from './platform';
 import Pending from './shell/Pending.vue';
 import ScreenFailed from './shell/ScreenFailed.vue';
 import { NETWORK_FAILED } from './utils/request';
+import type { PageEntry, WindowFlags } from './shell/registry';
 
-export const APP_NAME = 'Tarvelo高端在线';
-export const ENTRY_PAGE = 'pages/index/first';
+export type { PageEntry, WindowFlags };
 
-export interface WindowFlags {
-  navigationBarTextStyle: 'black' | 'white';
-  navigationBarTitleText: string;
-  navigationBarBackgroundColor: string;
-  navigationStyle: 'custom' | 'default';
-  enablePullDownRefresh: boolean;
-  /** A back press on a root page leaves the app. */
-  root: boolean;
-  /** The shell shows no title bar of its own. */
-  noTitleBar: boolean;
-}
+export { APP_NAME, ENTRY_PAGE } from './config';
 
 export const DEFAULT_WINDOW: WindowFlags = {
   navigationBarTextStyle: 'black',
@@ -32,13 +22,6 @@ export const DEFAULT_WINDOW: WindowFlags = {
   root: false,
   noTitleBar: false,
 };
-
-export interface PageEntry {
-  path: string;
-  /** The source file under src/, without extension (several paths may share one screen). */
-  source: string;
-  flags: WindowFlags;
-}
 
 type FlagPatch = Partial<WindowFlags>;
 

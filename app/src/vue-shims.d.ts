@@ -4,3 +4,9 @@ declare module '*.vue' {
   const component: DefineComponent;
   export default component;
 }
+
+// The build's platform adapter, chosen from VITE_PLATFORM (vite.config.ts).
+declare module 'virtual:platform-adapter' {
+  import type { Platform } from '@/platform/types';
+  export function loadPlatform(): Promise<Platform>;
+}

@@ -13,9 +13,9 @@
 import fc from 'fast-check';
 import { nextTick, type App } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { findTab } from '@/components/tabs';
+import { findTab } from '@/shell/tabs';
 import { findPage, PAGES, SHOWCASE_PAGES } from '@/pages';
-import type { Handler, RecordedRequest } from '@/platform/fake';
+import type { Handler, RecordedRequest } from './fake-platform';
 import { backPress, openPage } from '@/shell';
 import { OPERATION_PATHS } from '@/utils/api';
 import { LOGINED_KEY, storedToken, USER_INFO_KEY } from '@/utils/session';

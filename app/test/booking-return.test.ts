@@ -3,7 +3,7 @@
  * the service both say the trial lesson is not booked.
  */
 import { describe, expect, it } from 'vitest';
-import type { ScriptedReply } from '@/platform/fake';
+import type { ScriptedReply } from './fake-platform';
 import { boot, type Harness } from './harness';
 
 const PENDING = { user_enc: 'T1', user_name: '13900000001', is_booking: '0' };

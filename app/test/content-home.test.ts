@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { launch } from '@/boot';
-import type { ScriptedReply } from '@/platform/fake';
+import type { ScriptedReply } from './fake-platform';
 import { askHomeListsEarly, takeHomeList } from '@/utils/home-answers';
 import { LATEST_MS } from '@/utils/minor-pictures';
 import { boot, type Harness } from './harness';
@@ -270,5 +270,17 @@ describe('a signed-in launch', () => {
     expect(takeHomeList('tiyanke')).toBeUndefined();
     expect((await takeHomeList('getWZ'))?.body).toHaveLength(4);
     expect(takeHomeList('getWZ')).toBeUndefined();
+  });
+
+  it('lists asked for early in one launch are not handed to the home of the next', async () => {
+    const first = await boot({ storage: SIGNED_IN, launch: false });
+    first.reply('category.php?id=33', { data: SECTIONS });
+    askHomeListsEarly();
+    await first.flush();
+    const next = await boot({ storage: SIGNED_IN, launch: false });
+    next.reply('category.php?id=33', { data: SECTIONS.slice(0, 1) });
+    await next.open('/pages/home/home');
+    expect(next.requests('category.php?id=33')).toHaveLength(1);
+    expect(next.findAll('.home__section')).toHaveLength(1);
   });
 });

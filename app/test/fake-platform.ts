@@ -2,7 +2,7 @@
  * The adapter for unit and screen tests: in-memory storage, scripted service answers, and a record of
  * every request, toast, dialog, address opened, call, share, payment and quit.
  */
-import { formValue } from './web';
+import { formValue } from '@/platform/web';
 import {
   type ClassReminder,
   type ConfirmOptions,
@@ -20,7 +20,7 @@ import {
   type ToastOptions,
   type UploadAnswer,
   type UploadRequest,
-} from './types';
+} from '@/platform/types';
 
 export interface RecordedRequest {
   url: string;

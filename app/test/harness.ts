@@ -14,14 +14,13 @@
 import { nextTick } from 'vue';
 import { vi } from 'vitest';
 import { overrideConfig } from '@/config';
-import { createFakePlatform, type FakePlatform, type Handler, type RecordedRequest, type ScriptedReply } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform, type Handler, type RecordedRequest, type ScriptedReply } from './fake-platform';
 import { createShellApp, launch as launchApp } from '@/boot';
-import { globals } from '@/globals';
 import { backPress, openPage, resetStack, stack, type PageInstance } from '@/shell';
 import { useStore } from '@/store';
 import { CONSENT_KEY, storeConsent } from '@/utils/consent';
-import { setLogSink, type LogLine } from '@/utils/log';
-import { resetMinorPictures } from '@/utils/minor-pictures';
+import { setLogSink, type LogLine } from '@/platform/log';
+import { relaunch } from '@/launch-state';
 
 export const BASE_URL = 'http://service.test/api/';
 
@@ -125,9 +124,9 @@ export async function boot(opts: BootOptions = {}): Promise<Harness> {
   await preloadScreens();
   vi.useFakeTimers({ now: opts.now === undefined ? new Date('2026-03-02T10:00:00+08:00') : new Date(opts.now), toFake: FAKED_TIMERS });
   overrideConfig({ serviceBaseUrl: BASE_URL, updateCheckUrl: 'http://update.test/update', appId: '__TEST_APP__', wechatOpenHost: 'http://wechat.test' });
-  for (const key of Object.keys(globals) as Array<keyof typeof globals>) delete globals[key];
+  // what every module kept of the launch before (answers, held pictures, requests under way) is forgotten
+  relaunch();
   resetStack();
-  resetMinorPictures();
 
   const fake = createFakePlatform(BASE_URL);
   Object.assign(fake.info, opts.info ?? {});

@@ -6,9 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { overrideConfig } from '@/config';
 import { globals } from '@/globals';
 import { setPlatform, RequestFailure, type Platform } from '@/platform';
-import { setLogSink, type LogLine } from '@/utils/log';
+import { setLogSink, type LogLine } from '@/platform/log';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { WechatAuthOptions, WechatAuthResponse } from '@capgo/capacitor-wechat';
+import type { ScheduleOptions } from '@capacitor/local-notifications';
+import { SHRINK_ABOVE_BYTES, SHRUNK_LONG_SIDE } from '@/platform/shrink';
 import { boot } from './harness';
 
 type Listener = (event: { isActive?: boolean }) => void;
@@ -45,6 +47,7 @@ const fx = vi.hoisted(() => {
     auth: vi.fn<(options: WechatAuthOptions) => Promise<WechatAuthResponse>>(),
     share: vi.fn(),
     sendPaymentRequest: vi.fn(),
+    schedule: vi.fn(async (_options: ScheduleOptions) => ({ notifications: [] })),
   };
   return { state, op, fns };
 });
@@ -91,6 +94,9 @@ vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ operatin
 vi.mock('@capacitor/camera', () => ({
   MediaTypeSelection: { Photo: 0 },
   Camera: { chooseFromGallery: fx.fns.chooseFromGallery, takePhoto: fx.fns.takePhoto },
+}));
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: { checkPermissions: async () => ({ display: 'granted' }), schedule: fx.fns.schedule },
 }));
 vi.mock('@capgo/capacitor-wechat', () => ({
   CapacitorWechat: { initialize: fx.fns.initialize, isInstalled: fx.fns.isInstalled, auth: fx.fns.auth, share: fx.fns.share, sendPaymentRequest: fx.fns.sendPaymentRequest },
@@ -482,13 +488,65 @@ describe('the other phone facilities', () => {
 
   it('picks one picture from the album; a cancelled picker fails', async () => {
     const p = await createNativePlatform();
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob([new Uint8Array(10)], { type: 'image/jpeg' })));
     fx.fns.chooseFromGallery
       .mockResolvedValueOnce({ results: [{ type: 0, saved: false, webPath: 'https://localhost/_capacitor_file_/cache/IMG_1.jpg' }] })
       .mockRejectedValueOnce(Object.assign(new Error('Couldn\u2019t choose media from the gallery because the process was canceled.'), { code: 'OS-PLUG-CAMR-0020' }));
     const opts = { count: 1, sizeType: ['original', 'compressed'] as Array<'original' | 'compressed'>, sourceType: ['album'] as Array<'album' | 'camera'> };
-    await expect(p.pickImage(opts)).resolves.toEqual([{ path: 'https://localhost/_capacitor_file_/cache/IMG_1.jpg', name: 'IMG_1.jpg' }]);
+    await expect(p.pickImage(opts)).resolves.toMatchObject([{ path: 'https://localhost/_capacitor_file_/cache/IMG_1.jpg', name: 'IMG_1.jpg' }]);
     expect(fx.fns.chooseFromGallery.mock.calls[0]![0]).toMatchObject({ mediaType: 0, allowMultipleSelection: false, quality: 100 });
     await expect(p.pickImage(opts)).rejects.toThrow(/^chooseImage:fail/);
     expect(fx.fns.takePhoto).not.toHaveBeenCalled();
+  });
+
+  describe('a picked photo, scaled as the web picker scales it', () => {
+    const PICKED = 'https://localhost/_capacitor_file_/cache/IMG_7.png';
+    const MB = 1024 * 1024;
+    /** The canvas the scaler draws on, and the sizes it was given. */
+    let drawn: Array<[number, number]> = [];
+
+    beforeEach(() => {
+      drawn = [];
+      vi.stubGlobal('createImageBitmap', async () => ({ width: 4032, height: 3024, close: () => undefined }));
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+        drawn.push([this.width, this.height]);
+        return { fillRect: () => undefined, drawImage: () => undefined } as unknown as CanvasRenderingContext2D;
+      } as typeof HTMLCanvasElement.prototype.getContext);
+      vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done, type) => done(new Blob([new Uint8Array(300 * 1024)], { type: type ?? '' })));
+      vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:https://localhost/shrunk');
+      onTestFinished(() => void vi.unstubAllGlobals());
+    });
+
+    it.each([
+      ['a big photo, compressed allowed: a JPEG of the longer side 1600', 5 * MB, ['original', 'compressed'], { path: 'blob:https://localhost/shrunk', name: 'IMG_7.jpg', size: 300 * 1024, type: 'image/jpeg' }, [[SHRUNK_LONG_SIDE, 1200]]],
+      ['a photo under the limit: as picked', SHRINK_ABOVE_BYTES, ['original', 'compressed'], { path: PICKED, name: 'IMG_7.png', size: SHRINK_ABOVE_BYTES, type: 'image/png' }, []],
+      ['a big photo, the original asked for: as picked, not read', 5 * MB, ['original'], { path: PICKED, name: 'IMG_7.png' }, []],
+    ])('%s', async (_name, bytes, sizeType, expected, scaled) => {
+      const p = await createNativePlatform();
+      const read = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob([new Uint8Array(bytes)], { type: 'image/png' })));
+      fx.fns.chooseFromGallery.mockResolvedValueOnce({ results: [{ type: 0, saved: false, webPath: PICKED }] });
+      const [picture] = await p.pickImage({ count: 1, sizeType: sizeType as Array<'original' | 'compressed'>, sourceType: ['album'] });
+      const { size, type, ...where } = expected;
+      expect(picture).toMatchObject(where);
+      if (size === undefined) expect([picture?.blob, read.mock.calls.length]).toEqual([undefined, 0]);
+      else expect([picture?.blob?.size, picture?.blob?.type]).toEqual([size, type]);
+      expect(drawn).toEqual(scaled);
+    });
+
+    it('a photo that cannot be read here goes by its address, and the upload reads it then', async () => {
+      const p = await createNativePlatform();
+      vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      fx.fns.chooseFromGallery.mockResolvedValueOnce({ results: [{ type: 0, saved: false, webPath: PICKED }] });
+      await expect(p.pickImage({ count: 1, sizeType: ['compressed'], sourceType: ['album'] })).resolves.toEqual([{ path: PICKED, name: 'IMG_7.png' }]);
+      expect(logs.some((line) => line.level === 'warn' && line.text.includes('picture not read for scaling'))).toBe(true);
+    });
+  });
+
+  it('schedules a class reminder as an inexact alarm, which needs no permission to set exact ones', async () => {
+    const p = await createNativePlatform();
+    const start = Date.now() + 3 * 3600_000;
+    await expect(p.addToCalendar({ id: 'class-1', title: '乐高课', description: '15分钟后上课', start, end: start + 3600_000, remindBefore: 15 })).resolves.toBe('scheduled');
+    const [note] = fx.fns.schedule.mock.calls[0]![0].notifications;
+    expect(note).toMatchObject({ isExactNotification: false, schedule: { at: new Date(start - 15 * 60_000), allowWhileIdle: true } });
   });
 });

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ScriptedReply } from '@/platform/fake';
+import type { ScriptedReply } from './fake-platform';
 import { boot, type Harness } from './harness';
 
 // the page host loads the pull-down control for this page on first use; loaded here once, it is in place when a test opens the page

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PayResult } from '@/platform';
+import { api } from '@/utils/api';
 import { boot, type Harness } from './harness';
 
 const SIGNED_IN = { userInfo: { user_enc: 'T1', user_id: '7' }, logined: 1 };
@@ -126,6 +127,17 @@ describe('checkout', () => {
     expect(h.toastTitles()).toEqual(['网络连接失败，请检查网络后重试']);
     await h.tap('确认支付');
     expect(h.platform.payments).toEqual([ORDER]);
+  });
+
+  it("another request failing while the order is asked for does not free the button", async () => {
+    const h = await openCheckout('?goods_id=12&price=99.00');
+    const order = h.defer(PAY);
+    h.reply('wz.php?id=15', new Error('offline'));
+    await h.tap('确认支付');
+    void api.tiyanke({});
+    await h.flush();
+    await h.tap('确认支付');
+    expect(order.waiting).toHaveLength(1);
   });
 
   it('leaving while the order is asked for starts no payment', async () => {

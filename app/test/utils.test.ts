@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { formatDate, randomInt } from '@/utils/utils';
 import { isNumber, lengthOf, numberOf, record, records, text, textOf, texts } from '@/utils/answer';
 import { pageUrl, parsePageUrl } from '@/shell/url';
-import { logger, redact, registerSecret, setLogSink, type LogLine } from '@/utils/log';
+import { logger, redact, registerSecret, setLogSink, type LogLine } from '@/platform/log';
 import { JSDOM } from 'jsdom';
 import { sanitizeHtml, unsafeMarkupIn } from '@/utils/sanitize';
 

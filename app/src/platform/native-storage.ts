@@ -7,7 +7,7 @@
  */
 import { Preferences } from '@capacitor/preferences';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { logger } from '@/utils/log';
+import { logger } from './log';
 import type { Storage } from './types';
 
 const log = logger('platform/native');

@@ -5,7 +5,7 @@
  */
 import { CapacitorWechat, type WechatPaymentOptions, type WechatShareOptions } from '@capgo/capacitor-wechat';
 import { config } from '@/config';
-import { logger } from '@/utils/log';
+import { logger } from './log';
 import type { HttpAnswer, HttpRequest, OAuthResult, PayResult, ShareMessage, ShareScene } from './types';
 
 const log = logger('platform/native');

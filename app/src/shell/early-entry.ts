@@ -3,7 +3,7 @@
  * loaded (build/early-start.ts) to the app's own. Start-up first lets the early screen paint with its
  * picture; a tap on its button meanwhile is the parent's tap on the app's.
  */
-import { consentAwaited } from '@/composables/accounts/useConsent';
+import { consentAwaited } from '@/utils/consent';
 import { EARLY_LAYER, EARLY_TAP } from '@/entry-picture';
 import { afterNextPaint } from '@/utils/paint';
 

@@ -3,8 +3,8 @@
  * only the top one is visible. Closing pops one; a back press on the root page leaves the app.
  */
 import { markRaw, ref, shallowReactive, type Ref } from 'vue';
-import { findPage, type PageEntry } from '@/pages';
 import { platform } from '@/platform';
+import { pages, type PageEntry } from './registry';
 import { parsePageUrl, type Query } from './url';
 
 export type Hook<A extends unknown[] = [], R = void> = (...args: A) => R;
@@ -71,7 +71,7 @@ function newInstance(entry: PageEntry, query: Query): PageInstance {
  */
 export function openPage(url: string): boolean {
   const { path, query } = parsePageUrl(url);
-  const entry = findPage(path);
+  const entry = pages().findPage(path);
   if (!entry) return false;
   const below = topPage();
   if (below) run(below.hooks.hide);
@@ -86,7 +86,7 @@ export function openPage(url: string): boolean {
  */
 export function replacePage(url: string): boolean {
   const { path, query } = parsePageUrl(url);
-  const entry = findPage(path);
+  const entry = pages().findPage(path);
   if (!entry) return false;
   const top = stack.pop();
   if (top) run(top.hooks.hide);
@@ -101,7 +101,7 @@ export function replacePage(url: string): boolean {
  */
 export function openAlone(url: string): boolean {
   const { path, query } = parsePageUrl(url);
-  const entry = findPage(path);
+  const entry = pages().findPage(path);
   if (!entry) return false;
   const from = stack.length;
   for (const page of stack.splice(0, stack.length).reverse()) run(page.hooks.hide);

@@ -7,10 +7,11 @@
  * the service refused) removes it too and the next launch asks again. The platform's storage has no
  * part that a clear leaves alone on every system, and a second store only for this was not worth it.
  */
+import { readonly, ref, type Ref } from 'vue';
 import { config } from '@/config';
 import { platform } from '@/platform';
 import { isRecord } from './answer';
-import { logger } from './log';
+import { logger } from '@/platform/log';
 
 const log = logger('utils/consent');
 
@@ -58,13 +59,16 @@ export function storeConsent(now: number = Date.now()): void {
   }
 }
 
-let awaiting = false;
+const awaiting = ref(false);
+
+/** Whether the launch waits for the parent's agreement (the dialog's component is loaded then). */
+export const consentAwaited: Readonly<Ref<boolean>> = readonly(awaiting);
 
 /** Whether the launch is waiting for the parent's agreement (requests then carry no token). */
 export function awaitingConsent(): boolean {
-  return awaiting;
+  return awaiting.value;
 }
 
 export function setAwaitingConsent(value: boolean): void {
-  awaiting = value;
+  awaiting.value = value;
 }

@@ -5,6 +5,7 @@
  * page) asks anew. A request that got no answer is dropped at once, so that home asks again and its
  * first load sees the failure (a request without an answer never completes its caller).
  */
+import { forgetOnRelaunch } from '@/launch-state';
 import { api, OPERATION_PATHS } from './api';
 import { onRequestFailed } from './request';
 
@@ -15,6 +16,11 @@ const FRESH_MS = 30_000;
 
 const early = new Map<keyof HomeLists, { at: number; answer: Promise<unknown> }>();
 let stopListening: (() => void) | null = null;
+forgetOnRelaunch(() => {
+  early.clear();
+  stopListening?.();
+  stopListening = null;
+});
 
 function drop(key: keyof HomeLists): void {
   early.delete(key);

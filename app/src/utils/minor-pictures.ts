@@ -6,6 +6,7 @@
  * were first wanted, so that a load that never answers does not keep them back.
  */
 import { readonly, ref, type Ref } from 'vue';
+import { forgetOnRelaunch } from '@/launch-state';
 import { afterNextPaint } from './paint';
 
 export const LATEST_MS = 1000;
@@ -36,8 +37,8 @@ export function showMinorPictures(): void {
   if (!through.value) afterNextPaint(letThrough);
 }
 
-/** A new launch (each one the tests boot): the pictures wait again. */
-export function resetMinorPictures(): void {
+// a new launch: the pictures wait again
+forgetOnRelaunch(() => {
   stopLatest();
   through.value = false;
-}
+});

@@ -5,9 +5,10 @@
  * WeChat's open platform): no token, no shared headers.
  */
 import { config } from '@/config';
+import { forgetOnRelaunch } from '@/launch-state';
 import { platform, RequestFailure, type HttpAnswer, type HttpMethod } from '@/platform';
 import { isNumber, isRecord } from './answer';
-import { logger, redact } from './log';
+import { logger, redact } from '@/platform/log';
 import { awaitingConsent } from './consent';
 import { storedToken } from './session';
 
@@ -91,8 +92,15 @@ export function failureMessage(err: unknown): string {
   return err instanceof RequestFailure && err.kind === 'timeout' ? REQUEST_TIMED_OUT : NETWORK_FAILED;
 }
 
-type FailureListener = (path: string) => void;
+/** Which request it was: each request to the service gets the next number. */
+type FailureListener = (path: string, request: number) => void;
 const failureListeners = new Set<FailureListener>();
+let requestsSent = 0;
+
+/** The number of the latest request sent to the service (0 before the first). */
+export function lastRequestNumber(): number {
+  return requestsSent;
+}
 
 /** Listens to requests that got no answer (a screen's first load shows its retry then); returns the stop. */
 export function onRequestFailed(listener: FailureListener): () => void {
@@ -113,11 +121,11 @@ export function setSessionRefusedHandler(handler: (() => void) | null): void {
 /** A promise that never settles: a request without an answer completes no caller step. */
 const never = <T>() => new Promise<T>(() => undefined);
 
-function noAnswer(path: string, err: unknown): Promise<never> {
+function noAnswer(path: string, request: number, err: unknown): Promise<never> {
   void platform().toast({ title: failureMessage(err), icon: 'none', duration: 2000 });
   for (const listener of [...failureListeners]) {
     try {
-      listener(path);
+      listener(path, request);
     } catch {
       // a listener never stops the others
     }
@@ -129,8 +137,15 @@ function noAnswer(path: string, err: unknown): Promise<never> {
 let waitingForAnswers = 0;
 const whenSettled: Array<() => void> = [];
 
+// requests of an earlier launch that are still under way no longer hold anything back
+forgetOnRelaunch(() => {
+  waitingForAnswers = 0;
+  whenSettled.splice(0);
+  failureListeners.clear();
+});
+
 function answerArrived(): void {
-  waitingForAnswers -= 1;
+  waitingForAnswers = Math.max(0, waitingForAnswers - 1);
   if (waitingForAnswers === 0) for (const step of whenSettled.splice(0)) step();
 }
 
@@ -148,6 +163,7 @@ export function globalRequest(path: string, method: HttpMethod, fields: Fields =
   if (mode === FORM_MODE) sharedHeaders['content-type'] = 'application/x-www-form-urlencoded';
   const data = fieldsWithToken(path, fields);
   const sentToken = typeof data.user_enc === 'string' ? data.user_enc : '';
+  const number = ++requestsSent;
   waitingForAnswers += 1;
   return platform()
     .request({ url: config.serviceBaseUrl + path, method, data, header: { ...sharedHeaders } })
@@ -158,7 +174,7 @@ export function globalRequest(path: string, method: HttpMethod, fields: Fields =
         if (answer.statusCode === 401 && sentToken !== '' && sentToken === storedToken()) sessionRefused?.();
         return answer;
       },
-      (err: unknown) => noAnswer(path, err),
+      (err: unknown) => noAnswer(path, number, err),
     );
 }
 

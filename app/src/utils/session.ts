@@ -5,7 +5,7 @@
  */
 import { platform } from '@/platform';
 import { isNumber, isRecord, type AnyRecord } from './answer';
-import { registerSecret } from './log';
+import { registerSecret } from '@/platform/log';
 import { LOGINED_KEY, USER_INFO_KEY } from './storage-keys';
 
 export { LOGINED_KEY, USER_INFO_KEY };

@@ -35,14 +35,3 @@ export function randomInt(lower: number, upper: number): number {
   if (lower >= 0 && upper > 0 && upper >= lower) return Math.floor(Math.random() * (upper - lower + 1) + lower);
   return 0;
 }
-
-/** Whether an address may be opened outside the app: http or https only. */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}

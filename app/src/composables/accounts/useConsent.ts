@@ -6,11 +6,11 @@
  * open the agreement screens, which the parent may read before agreeing.
  */
 import { computed, reactive, readonly } from 'vue';
-import { ENTRY_PAGE } from '@/pages';
+import { ENTRY_PAGE } from '@/config';
 import { platform } from '@/platform';
 import { openPage, pageUrl, topPage } from '@/shell';
-import { hasCurrentConsent, setAwaitingConsent, storeConsent } from '@/utils/consent';
-import { logger } from '@/utils/log';
+import { consentAwaited, hasCurrentConsent, setAwaitingConsent, storeConsent } from '@/utils/consent';
+import { logger } from '@/platform/log';
 import { os } from '@/utils/utils';
 
 const log = logger('composables/accounts/useConsent');
@@ -22,14 +22,11 @@ export const TERMS = { services: 1, privacy: 2 } as const;
 /** The dialog's two faces: the request to agree, and the explanation after "不同意". */
 export type ConsentStep = 'ask' | 'declined';
 
-const state = reactive<{ waiting: boolean; step: ConsentStep }>({ waiting: false, step: 'ask' });
+const state = reactive<{ step: ConsentStep }>({ step: 'ask' });
 /** The entry page's step held until the parent agrees (the latest one held replaces an earlier one). */
 let held: (() => void) | null = null;
 
-function waitFor(value: boolean): void {
-  state.waiting = value;
-  setAwaitingConsent(value);
-}
+const waitFor = setAwaitingConsent;
 
 function runAfterConsent(): void {
   try {
@@ -57,12 +54,10 @@ export function checkConsent(): boolean {
 
 /** Runs `step` now, or once the parent has agreed while the launch waits for it. */
 export function whenConsented(step: () => void): void {
-  if (state.waiting) held = step;
+  if (consentAwaited.value) held = step;
   else step();
 }
 
-/** Whether the launch waits for the parent's agreement (the dialog's component is loaded then). */
-export const consentAwaited = computed(() => state.waiting);
 
 /**
  * Whether the app may end itself: an Android phone app. An iOS app does not end itself and a browser tab
@@ -79,10 +74,10 @@ function canQuit(): boolean {
 
 export function useConsent() {
   /** Shown over the entry page; hidden while an agreement screen is on top of it. */
-  const shown = computed(() => state.waiting && topPage()?.path === ENTRY_PAGE);
+  const shown = computed(() => consentAwaited.value && topPage()?.path === ENTRY_PAGE);
 
   function agree(): void {
-    if (!state.waiting) return;
+    if (!consentAwaited.value) return;
     storeConsent();
     waitFor(false);
     state.step = 'ask';

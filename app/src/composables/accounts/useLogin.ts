@@ -6,7 +6,7 @@ import { ref } from 'vue';
 import { openPage, pageUrl } from '@/shell';
 import { api, type Reply } from '@/utils/api';
 import { isNumber } from '@/utils/answer';
-import { logger } from '@/utils/log';
+import { logger } from '@/platform/log';
 import type { UserRecord } from '@/utils/session';
 import { notice } from '@/composables/screen/notice';
 import { isFullPhone, useSignIn, userRecordOf } from '@/composables/accounts/useSignIn';

@@ -7,7 +7,7 @@ import { platform, type OAuthResult } from '@/platform';
 import { openPage } from '@/shell';
 import { api } from '@/utils/api';
 import { textOf } from '@/utils/answer';
-import { logger } from '@/utils/log';
+import { logger } from '@/platform/log';
 import { outsideRequest } from '@/utils/request';
 import type { UserRecord } from '@/utils/session';
 import { useSignIn, userRecordOf } from '@/composables/accounts/useSignIn';

@@ -6,7 +6,7 @@ import { ref } from 'vue';
 import { appAddress } from '@/config';
 import { platform, type ShareMessage, type ShareScene } from '@/platform';
 import { api } from '@/utils/api';
-import { isWebAddress } from '@/utils/utils';
+import { isWebAddress } from '@/platform/web-address';
 
 export const SHARE_TITLE = '请复制网址在浏览器中打开下载体验';
 

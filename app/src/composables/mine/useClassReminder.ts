@@ -4,7 +4,7 @@
  */
 import { computed, ref, type Ref } from 'vue';
 import { platform, type ReminderOutcome } from '@/platform';
-import { logger } from '@/utils/log';
+import { logger } from '@/platform/log';
 import { useScreenScope } from '@/composables/screen/useScreenScope';
 
 const log = logger('composables/mine/useClassReminder');

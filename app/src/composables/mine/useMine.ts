@@ -9,7 +9,7 @@ import { onLoad, onReady, openPage, pageUrl } from '@/shell';
 import { useStore } from '@/store';
 import { isNumber, textOf, type AnyRecord } from '@/utils/answer';
 import { api, OPERATION_PATHS } from '@/utils/api';
-import { logger } from '@/utils/log';
+import { logger } from '@/platform/log';
 import { onRequestFailed } from '@/utils/request';
 import { finishSignOut } from '@/composables/accounts/account-session';
 import { mediaUrl } from '@/utils/media';

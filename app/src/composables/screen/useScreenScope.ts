@@ -3,7 +3,7 @@
  * that arrive after it closed are dropped, so a closed screen never opens a page or starts a timer.
  */
 import { getCurrentInstance, onUnmounted } from 'vue';
-import { onRequestFailed } from '@/utils/request';
+import { lastRequestNumber, onRequestFailed } from '@/utils/request';
 
 export interface ScreenScope {
   /** Runs `fn` once after `ms`, unless the screen has closed by then. */
@@ -14,7 +14,9 @@ export interface ScreenScope {
   alive(): boolean;
   /**
    * Wraps an action whose request creates a record or opens a page: taps while its request is under way
-   * are ignored, so a double tap books once. A request that gets no answer frees the action again.
+   * are ignored, so a double tap books once. Its own request getting no answer frees the action again
+   * (the requests the action sent as it started, or, for one that asks the phone first, those sent while
+   * it runs); another screen's failed request does not.
    */
   once<A extends unknown[]>(action: (...args: A) => Promise<unknown> | undefined): (...args: A) => void;
 }
@@ -48,10 +50,15 @@ export function useScreenScope(): ScreenScope {
       let busy = false;
       return (...args) => {
         if (busy || ended) return;
+        const before = lastRequestNumber();
         const running = action(...args);
         if (!running) return;
+        const sentAtOnce = lastRequestNumber();
+        const own = (request: number) => request > before && (sentAtOnce === before || request <= sentAtOnce);
         busy = true;
-        const stop = onRequestFailed(() => release());
+        const stop = onRequestFailed((_path, request) => {
+          if (own(request)) release();
+        });
         function release() {
           busy = false;
           stop();

@@ -3,13 +3,13 @@
  * the payment method, the order from the service handed to the phone's WeChat Pay, and the result.
  */
 import { ref } from 'vue';
-import type { TabItem } from '@/components/tabs';
+import type { TabItem } from '@/shell/tabs';
 import { config } from '@/config';
 import { platform } from '@/platform';
 import { onLoad, onReady, openPage, pageUrl } from '@/shell';
 import { text } from '@/utils/answer';
 import { api } from '@/utils/api';
-import { logger } from '@/utils/log';
+import { logger } from '@/platform/log';
 import { storedUser } from '@/utils/session';
 import { useScreenScope } from '@/composables/screen/useScreenScope';
 

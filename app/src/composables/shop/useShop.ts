@@ -7,7 +7,7 @@ import { ref } from 'vue';
 import { onReady, onShow, openPage, pageUrl } from '@/shell';
 import { api, OPERATION_PATHS } from '@/utils/api';
 import { isNumber, isRecord } from '@/utils/answer';
-import { logger } from '@/utils/log';
+import { logger } from '@/platform/log';
 import { formatDate } from '@/utils/utils';
 import { useFirstLoad } from '@/composables/screen/useFirstLoad';
 import { useScreenScope } from '@/composables/screen/useScreenScope';

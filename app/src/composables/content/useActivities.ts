@@ -1,0 +1,26 @@
+/** The activities tab: the list of activities, and the article each one opens. */
+import { ref } from 'vue';
+import { onReady, openPage, pageUrl } from '@/shell';
+import { api, OPERATION_PATHS, type AnswerOf } from '@/utils/api';
+import { useFirstLoad } from '@/composables/screen/useFirstLoad';
+
+export type Activity = AnswerOf<'getActiveList'>[number];
+
+export function useActivities() {
+  const list = ref<Activity[]>([]);
+  // a first load that gets no answer shows <LoadFailed> with "重新加载"; content shown is never replaced
+  const firstLoad = useFirstLoad(
+    () =>
+      api.getActiveList({}).then((res) => {
+        list.value = res.body;
+      }),
+    { shown: () => list.value.length > 0, paths: [OPERATION_PATHS.getActiveList] },
+  );
+  onReady(firstLoad.run);
+
+  return {
+    list,
+    firstLoad,
+    toArticle: (item: Activity) => openPage(pageUrl('pages/home/production', { index: 0, id: item.article_id })),
+  };
+}
