@@ -4,7 +4,7 @@
 // nothing renders them at install or build time. Run from the repository root after a change of the mark:
 //
 //   node app/capacitor-artwork.mjs
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -62,6 +62,28 @@ for (const [name, [w, h]] of Object.entries(launchSizes)) {
   await write(`${res}/drawable-land-${name}/splash.png`, launch(h, w));
 }
 await write(`${res}/drawable/splash.png`, launch(480, 320));
+
+// the notification icon (24 dp): Android draws only its alpha, tinted, so it is the mark in white with its
+// face cut out, the dark eyes and smile turned transparent
+async function writeStatusIcon(path, size) {
+  const { data, info } = await sharp(Buffer.from(icon(size, { share: 0.92, ground: '' })))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  for (let i = 0; i < data.length; i += 4) {
+    const light = (0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2]) / 255;
+    const kept = Math.min(1, Math.max(0, (light - 0.22) / 0.12));
+    data[i] = data[i + 1] = data[i + 2] = 255;
+    data[i + 3] = Math.round(data[i + 3] * kept);
+  }
+  const out = await sharp(data, { raw: info }).png({ compressionLevel: 9, effort: 10 }).toBuffer();
+  writeFileSync(join(root, path), out);
+  console.log(`${path.padEnd(80)} ${(out.length / 1024).toFixed(1).padStart(7)} KB`);
+}
+for (const [name, scale] of Object.entries(densities)) {
+  mkdirSync(join(root, `${res}/drawable-${name}`), { recursive: true });
+  await writeStatusIcon(`${res}/drawable-${name}/ic_stat_reminder.png`, 24 * scale);
+}
 
 const assets = 'ios/App/App/Assets.xcassets';
 // the App Store takes no transparency in the icon

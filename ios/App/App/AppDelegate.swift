@@ -6,8 +6,17 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     var window: UIWindow?
 
+    /// Where the WeChat plugin keeps the last registration, which it repeats by itself when it loads.
+    static let wechatRegistrationKeys = ["CapacitorWechat.appId", "CapacitorWechat.universalLink"]
+
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // Until the parent has agreed to the privacy policy, WeChat is not registered. The plugin would
+        // register again at its load from what it stored at the last registration, before any script runs;
+        // so that record goes at every start, before the scene and its plugins exist, and the app registers
+        // once the agreement is known (at once when it is stored, else when the parent agrees).
+        for key in AppDelegate.wechatRegistrationKeys {
+            UserDefaults.standard.removeObject(forKey: key)
+        }
         return true
     }
 
