@@ -511,29 +511,29 @@ describe('the other phone facilities', () => {
       vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
         drawn.push([this.width, this.height]);
         return { fillRect: () => undefined, drawImage: () => undefined } as unknown as CanvasRenderingContext2D;
-      } as typeof HTMLCanvasElement.prototype.getContext);
+      });
       vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done, type) => done(new Blob([new Uint8Array(300 * 1024)], { type: type ?? '' })));
       vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:https://localhost/shrunk');
       onTestFinished(() => void vi.unstubAllGlobals());
     });
 
-    it.each([
-      ['a big photo, compressed allowed: a JPEG of the longer side 1600', 5 * MB, ['original', 'compressed'], { path: 'blob:https://localhost/shrunk', name: 'IMG_7.jpg', size: 300 * 1024, type: 'image/jpeg' }, [[SHRUNK_LONG_SIDE, 1200]]],
-      ['a photo under the limit: as picked', SHRINK_ABOVE_BYTES, ['original', 'compressed'], { path: PICKED, name: 'IMG_7.png', size: SHRINK_ABOVE_BYTES, type: 'image/png' }, []],
-      ['a big photo, the original asked for: as picked, not read', 5 * MB, ['original'], { path: PICKED, name: 'IMG_7.png' }, []],
-    ])('%s', async (_name, bytes, sizeType, expected, scaled) => {
+    type Size = 'original' | 'compressed';
+    it.each<[string, number, Size[], { path: string; name: string }, [number, string] | null, Array<[number, number]>]>([
+      ['a big photo, compressed allowed: a JPEG of the longer side 1600', 5 * MB, ['original', 'compressed'], { path: 'blob:https://localhost/shrunk', name: 'IMG_7.jpg' }, [300 * 1024, 'image/jpeg'], [[SHRUNK_LONG_SIDE, 1200]]],
+      ['a photo under the limit: as picked', SHRINK_ABOVE_BYTES, ['original', 'compressed'], { path: PICKED, name: 'IMG_7.png' }, [SHRINK_ABOVE_BYTES, 'image/png'], []],
+      ['a big photo, the original asked for: as picked, not read', 5 * MB, ['original'], { path: PICKED, name: 'IMG_7.png' }, null, []],
+    ])('%s', async (_name, bytes, sizeType, where, blob, scaled) => {
       const p = await createNativePlatform();
       const read = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob([new Uint8Array(bytes)], { type: 'image/png' })));
       fx.fns.chooseFromGallery.mockResolvedValueOnce({ results: [{ type: 0, saved: false, webPath: PICKED }] });
-      const [picture] = await p.pickImage({ count: 1, sizeType: sizeType as Array<'original' | 'compressed'>, sourceType: ['album'] });
-      const { size, type, ...where } = expected;
+      const [picture] = await p.pickImage({ count: 1, sizeType, sourceType: ['album'] });
       expect(picture).toMatchObject(where);
-      if (size === undefined) expect([picture?.blob, read.mock.calls.length]).toEqual([undefined, 0]);
-      else expect([picture?.blob?.size, picture?.blob?.type]).toEqual([size, type]);
+      if (blob) expect([picture?.blob?.size, picture?.blob?.type]).toEqual(blob);
+      else expect([picture?.blob, read.mock.calls.length]).toEqual([undefined, 0]);
       expect(drawn).toEqual(scaled);
     });
 
-    it('a photo that cannot be read here goes by its address, and the upload reads it then', async () => {
+    it('a photo that cannot be read here goes by its address, as picked', async () => {
       const p = await createNativePlatform();
       vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Failed to fetch'));
       fx.fns.chooseFromGallery.mockResolvedValueOnce({ results: [{ type: 0, saved: false, webPath: PICKED }] });

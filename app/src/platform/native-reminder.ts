@@ -28,6 +28,9 @@ export async function scheduleClassReminder(reminder: ClassReminder, now: () => 
         title: reminder.title,
         body: reminder.description,
         schedule: { at: new Date(at), allowWhileIdle: true },
+        // a reminder a quarter of an hour ahead needs no exact alarm: an exact one would send the parent
+        // to the system's alarm settings where exact alarms are not allowed (Android 12 and later)
+        isExactNotification: false,
       },
     ],
   });

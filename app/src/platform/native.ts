@@ -8,12 +8,13 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
-import { logger } from '@/utils/log';
-import { isWebAddress } from '@/utils/utils';
+import { logger } from './log';
+import { isWebAddress } from './web-address';
 import { nativeRequest, nativeUpload } from './native-http';
 import { openNativeStorage, type NativeStorage } from './native-storage';
 import { messageOf, wechatLogin, wechatPay, wechatProviders, wechatRegistration, wechatShare } from './native-wechat';
 import { scheduleClassReminder } from './native-reminder';
+import { shrinkPicture } from './shrink';
 import type { PickedImage, PickImageOptions, Platform, SystemInfo } from './types';
 import { createWebPlatform } from './web';
 
@@ -98,6 +99,23 @@ function fileName(path: string, index: number): string {
   return /\.[a-z0-9]{2,5}$/i.test(last) ? decodeURIComponent(last) : `image-${index + 1}.jpg`;
 }
 
+/**
+ * A picked picture as the app sends it: where a compressed copy is allowed, a big photo is scaled down as
+ * the web picker does (shrink.ts). A picture that cannot be read here goes by its address, as picked.
+ */
+async function handedOn(picture: PickedImage, compressed: boolean): Promise<PickedImage> {
+  if (!compressed) return picture;
+  let taken: Blob;
+  try {
+    taken = await (await fetch(picture.path)).blob();
+  } catch (err) {
+    log.warn('picture not read for scaling', err);
+    return picture;
+  }
+  const { blob, name } = await shrinkPicture(taken, picture.name ?? 'image.jpg');
+  return { path: blob === taken ? picture.path : URL.createObjectURL(blob), blob, name };
+}
+
 /** Pictures from the album (or, when only the camera is asked for, a new photo). */
 async function pickImage(opts: PickImageOptions): Promise<PickedImage[]> {
   const count = Math.max(1, opts.count);
@@ -117,7 +135,7 @@ async function pickImage(opts: PickImageOptions): Promise<PickedImage[]> {
     .slice(0, count)
     .map((path, index) => ({ path, name: fileName(path, index) }));
   if (picked.length === 0) throw new Error('chooseImage:fail cancel');
-  return picked;
+  return Promise.all(picked.map((picture) => handedOn(picture, opts.sizeType.includes('compressed'))));
 }
 
 /** Builds the adapter; the storage's memory copy is filled before it is handed over. */
