@@ -30,9 +30,10 @@ async function confirmWithCode(h: Harness, code = '0427'): Promise<void> {
 }
 
 function expectSignedOutOnEntry(h: Harness): void {
-  expect(h.platform.memory.size).toBe(0);
+  expect([...h.platform.memory.keys()]).toEqual(['privacyConsent']);
   expect([h.store.userInfo, h.store.logined]).toEqual([{}, false]);
-  expect(h.stack().at(-1)).toBe('pages/index/first');
+  // the entry screen alone: back shows nothing of the deleted account
+  expect(h.stack()).toEqual(['pages/index/first']);
   expect(h.toastTitles()).toContain('账号已注销');
 }
 

@@ -3,7 +3,7 @@ import { createApp, defineComponent } from 'vue';
 import { launch } from '@/boot';
 import { RequestFailure } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
-import { onHide, onPullDownRefresh, onReachBottom, onShow, PAGE_KEY, type PageInstance } from '@/shell';
+import { onHide, onPullDownRefresh, onReachBottom, onShow, openAlone, PAGE_KEY, replacePage, type PageInstance } from '@/shell';
 import { installHistory } from '@/shell/history';
 import { boot, type Harness } from './harness';
 
@@ -185,5 +185,24 @@ describe('browser history', () => {
     expect(h.stack()).toEqual(['pages/index/first', 'pages/index/index']);
     expect(depth()).toBe(2);
     expect(h.platform.quitCount).toBe(0);
+  });
+  it('a page opened in place of the top keeps the depth; one opened alone takes the history back to its start', async () => {
+    const h = await start(SIGNED_IN);
+    await h.open('/pages/mine/plaseWait');
+    replacePage('/pages/mine/orderList');
+    await h.flush();
+    expect([h.stack(), depth()]).toEqual([['pages/index/first', 'pages/index/index', 'pages/mine/orderList'], 3]);
+    window.history.back();
+    await h.flush();
+    expect(h.stack()).toEqual(['pages/index/first', 'pages/index/index']);
+
+    await h.open('/pages/mine/plaseWait');
+    openAlone('/pages/login/login');
+    await h.flush();
+    expect([h.stack(), depth()]).toEqual([['pages/login/login'], 1]);
+    // the one page is the root now: the back key leaves the app and shows nothing that was beneath
+    await h.back();
+    expect(h.stack()).toEqual(['pages/login/login']);
+    expect(h.platform.quitCount).toBe(1);
   });
 });

@@ -19,6 +19,7 @@ import type { Handler, RecordedRequest } from './fake-platform';
 import { backPress, openPage } from '@/shell';
 import { OPERATION_PATHS } from '@/utils/api';
 import { LOGINED_KEY, storedToken, USER_INFO_KEY } from '@/utils/session';
+import { CONSENT_KEY } from '@/utils/storage-keys';
 import { asSent, LEAKED_WORDS, planFor, sentText, uploadText, type Plan } from './answer-arbitraries';
 import { boot, type Harness } from './harness';
 
@@ -216,7 +217,7 @@ function checkSession(h: Harness, page: string, before: { record?: string; login
   const refused = delivered.some(({ req, plan, token }) => plan.kind === 'answer' && plan.statusCode === 401 && token !== '' && req.fields.user_enc === token);
   if (refused) {
     // the service refused the token stored then: the session ends and sign-in opens
-    expect([...memory.keys()], 'storage after the stored token was refused').toEqual([]);
+    expect([...memory.keys()], 'storage after the stored token was refused').toEqual([CONSENT_KEY]);
     expect(h.stack(), 'pages after the stored token was refused').toContain('pages/login/login');
     return;
   }

@@ -204,13 +204,13 @@ describe('mine tab: sign-out', () => {
     h.reply('user.php?act=logout', { data: body });
     await h.tap('退出');
     expect(h.requests('user.php?act=logout')[0]!.fields).toEqual({ user_enc: 'T1' });
-    expect([...h.platform.memory.keys()]).toEqual([]);
+    expect([...h.platform.memory.keys()]).toEqual(['privacyConsent']);
     expect([h.store.userInfo, h.store.logined]).toEqual([{}, false]);
     expect(h.platform.toasts).toEqual([{ kind: 'toast', title: '正在退出登录', icon: 'none', duration: 2000 }]);
     expect(h.platform.quitCount).toBe(quits);
-    expect(h.top().path).toBe('pages/login/login');
-    // the tab beneath no longer shows the parent
-    expect(document.querySelector('.mine__name')?.textContent).toBe('');
+    // sign-in alone: no tab host beneath, so back never shows the signed-out parent
+    expect(h.stack()).toEqual(['pages/login/login']);
+    expect(document.querySelector('.mine__name')).toBeNull();
   });
 
   it('an answer of 1 changes nothing and says nothing', async () => {

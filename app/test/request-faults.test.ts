@@ -38,7 +38,7 @@ describe('a token the service refuses', () => {
     h.reply('wz.php?id=15', { statusCode: 401, data: { error: 401 } });
     await Promise.all([api.getWZ({}), api.tiyanke({})]);
     await h.flush();
-    expect([...h.platform.memory.keys()]).toEqual([]);
+    expect([...h.platform.memory.keys()]).toEqual(['privacyConsent']);
     expect(h.store.userInfo).toEqual({});
     expect(h.store.logined).toBe(false);
     expect(h.toastTitles()).toEqual(['登录已过期，请重新登录']);

@@ -45,13 +45,13 @@ describe('profile update and sign-out', () => {
     expect(h.platform.memory.get('logined')).toBe('1');
   });
 
-  it('ending the session clears the whole storage and resets the store\'s session keys', async () => {
+  it('ending the session clears the storage but the device\'s agreement, and resets the store\'s session keys', async () => {
     const h = await boot({ storage: { userInfo: { user_enc: 'T' }, logined: 1, other: 'x' } });
     h.store.SET_STATE(['userInfo', { user_enc: 'T' }]);
     h.store.SET_STATE(['logined', true]);
     h.store.SET_STATE(['age', '5岁']);
     endSession();
-    expect([...h.platform.memory.keys()]).toEqual([]);
+    expect([...h.platform.memory.keys()]).toEqual(['privacyConsent']);
     expect(h.store.userInfo).toEqual({});
     expect(h.store.logined).toBe(false);
     expect(h.store.age).toBe('5岁');

@@ -11,11 +11,12 @@ import { readonly, ref, type Ref } from 'vue';
 import { config } from '@/config';
 import { platform } from '@/platform';
 import { isRecord } from './answer';
+import { CONSENT_KEY } from './storage-keys';
 import { logger } from '@/platform/log';
 
 const log = logger('utils/consent');
 
-export const CONSENT_KEY = 'privacyConsent';
+export { CONSENT_KEY };
 
 /** What is stored under the key: the policy version agreed to and when (milliseconds since the epoch). */
 export interface ConsentRecord {

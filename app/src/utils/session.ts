@@ -6,7 +6,10 @@
 import { platform } from '@/platform';
 import { isNumber, isRecord, type AnyRecord } from './answer';
 import { registerSecret } from '@/platform/log';
-import { LOGINED_KEY, USER_INFO_KEY } from './storage-keys';
+import { CONSENT_KEY, LOGINED_KEY, USER_INFO_KEY } from './storage-keys';
+
+/** What ending a session keeps of the storage. */
+const DEVICE_KEYS = [CONSENT_KEY];
 
 export { LOGINED_KEY, USER_INFO_KEY };
 
@@ -88,7 +91,12 @@ export function storeUserRecord(record: UserRecord): void {
   platform().storage.set(USER_INFO_KEY, JSON.stringify(record));
 }
 
-/** Clears the whole local storage, as a sign-out does. */
+/** Clears the local storage as a sign-out does: everything but the device's agreement to the privacy policy. */
 export function clearStorage(): void {
-  platform().storage.clear();
+  const storage = platform().storage;
+  // the agreement to the privacy policy belongs to the device, not to the session: a parent who signs out
+  // and in again is not asked again
+  const kept = DEVICE_KEYS.map((key) => [key, storage.get(key)] as const);
+  storage.clear();
+  for (const [key, value] of kept) if (value !== '') storage.set(key, value);
 }

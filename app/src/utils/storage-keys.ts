@@ -4,3 +4,5 @@
  */
 export const USER_INFO_KEY = 'userInfo';
 export const LOGINED_KEY = 'logined';
+/** The device's agreement to the privacy policy: it outlives the sessions of the parents who sign in on it. */
+export const CONSENT_KEY = 'privacyConsent';

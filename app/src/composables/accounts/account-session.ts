@@ -5,7 +5,7 @@
  */
 import { platform } from '@/platform';
 import { text } from '@/utils/answer';
-import { openPage } from '@/shell';
+import { openAlone } from '@/shell';
 import { useStore } from '@/store';
 import { clearStorage, storedUser, storeUserRecord, type UserRecord } from '@/utils/session';
 import { setSessionRefusedHandler } from '@/utils/request';
@@ -24,8 +24,9 @@ export function updateProfile(fresh: { nickname?: unknown; image?: unknown }): U
 }
 
 /**
- * Ends the session on this device: the whole storage is cleared and the store's session keys are reset
- * with it, so that no screen still in memory reads the old record.
+ * Ends the session on this device: the storage is cleared (all but the device's agreement to the privacy
+ * policy) and the store's session keys are reset with it, so that no screen still in memory reads the old
+ * record. The screen that follows opens alone (`openAlone`): back never shows the previous parent.
  */
 export function endSession(): void {
   clearStorage();
@@ -54,14 +55,14 @@ export function finishSignOut(): void {
   endSession();
   void platform().toast({ title: SIGNING_OUT, icon: 'none', duration: 2000 });
   if (onAndroid()) platform().quit();
-  openPage(SIGN_IN_PAGE);
+  openAlone(SIGN_IN_PAGE);
 }
 
 /** The service no longer accepts the stored token: the session ends and the sign-in screen opens. */
 export function onSessionRefused(): void {
   endSession();
   void platform().toast({ title: SESSION_EXPIRED, icon: 'none', duration: 2000 });
-  openPage(SIGN_IN_PAGE);
+  openAlone(SIGN_IN_PAGE);
 }
 
 /** Installed once at start-up. */

@@ -6,7 +6,7 @@
  */
 import { computed, ref } from 'vue';
 import { platform, type OAuthResult } from '@/platform';
-import { onReady, openPage } from '@/shell';
+import { onReady, openAlone } from '@/shell';
 import { isNumber, isRecord } from '@/utils/answer';
 import { api, OPERATION_PATHS, type AnswerOf, type Reply } from '@/utils/api';
 import { endSession } from '@/composables/accounts/account-session';
@@ -91,7 +91,7 @@ export function useAccountDeletion() {
   function onDeleted(): void {
     endSession();
     notice(DELETED);
-    openPage(ENTRY_URL);
+    openAlone(ENTRY_URL);
   }
 
   function onAnswer(res: Reply<AnswerOf<'deleteAccount'>>, fallback: string): void {
