@@ -14,7 +14,7 @@ import { usePages } from '@/shell/registry';
 import { api } from '@/utils/api';
 import { request } from '@/utils/request';
 import AppDefinition from '@/App';
-import { installSessionGuard } from '@/composables/accounts/account-session';
+import { installSessionGuard, restoreSession } from '@/composables/accounts/account-session';
 import { checkConsent } from '@/composables/accounts/useConsent';
 
 declare module 'vue' {
@@ -65,6 +65,7 @@ export function createShellApp(p: Platform): Booted {
 export function launch(): void {
   AppDefinition.onLaunch();
   AppDefinition.onShow();
+  restoreSession();
   resetStack();
   checkConsent();
   openPage(`/${ENTRY_PAGE}`);

@@ -40,6 +40,18 @@ describe('mine tab: header and profile link', () => {
     expect([h.top().path, h.top().query]).toEqual(['pages/mine/uploadAvtoar', { nickname: '乐乐妈妈', image: RECORD.image }]);
   });
 
+  it('after a relaunch the header shows the stored parent', async () => {
+    const h = await boot({ storage: { userInfo: RECORD, logined: 1 } });
+    h.reply('user.php?act=user_acc', { data: STATS });
+    h.reply('user.php?act=user_bookingclass', { data: NEXT });
+    await h.advance(2000);
+    expect(h.stack()).toEqual(['pages/index/first', 'pages/index/index']);
+    await h.tap('[data-tab="mine"]');
+    expect(h.find('.mine__avatar img')?.getAttribute('src')).toBe(RECORD.image);
+    expect(textOf(h, '.mine__name')).toBe('乐乐妈妈');
+    expect(h.store.userInfo).toEqual(RECORD);
+  });
+
   it('a record without image or nickname shows the default avatar and the account name', async () => {
     const h = await openMine({ stored: { user_enc: 'T1', user_name: '13800000000', nickname: '' } });
     expect(h.find('.mine__avatar img')?.getAttribute('src')).toBe('/static/img/tou.png');

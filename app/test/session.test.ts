@@ -60,11 +60,19 @@ describe('profile update and sign-out', () => {
 
 describe('global store', () => {
   it('starts with the initial contents and without the keys screens set', async () => {
-    const h = await boot({ storage: { userInfo: { user_enc: 'T' }, logined: 1 } });
+    const h = await boot({ storage: { userInfo: { nickname: '无令牌' }, logined: 1 } });
     expect(h.store.$state).toEqual(initialState());
     expect(h.store.userInfo).toEqual({});
     expect('logined' in h.store.$state).toBe(false);
     expect(h.store.favorites.map((f) => f._id)).toEqual(['1', '2', '3', '4', '5', '6']);
+  });
+
+  it.each([
+    ['a record with its token and the flag', { userInfo: { user_enc: 'T', nickname: '乐乐妈妈' }, logined: 1 }, { user_enc: 'T', nickname: '乐乐妈妈' }, true],
+    ['a record with its token, the flag gone', { userInfo: { user_enc: 'T' } }, { user_enc: 'T' }, false],
+  ])('a launch takes the stored session into the store: %s', async (_name, storage, userInfo, logined) => {
+    const h = await boot({ storage });
+    expect([h.store.userInfo, h.store.logined]).toEqual([userInfo, logined]);
   });
 
   it('SET_STATE creates and replaces keys; calls without payload change nothing', async () => {

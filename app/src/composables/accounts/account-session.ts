@@ -7,7 +7,7 @@ import { platform } from '@/platform';
 import { text } from '@/utils/answer';
 import { openAlone } from '@/shell';
 import { useStore } from '@/store';
-import { clearStorage, storedUser, storeUserRecord, type UserRecord } from '@/utils/session';
+import { clearStorage, isLoginedFlagSet, storedToken, storedUser, storeUserRecord, type UserRecord } from '@/utils/session';
 import { setSessionRefusedHandler } from '@/utils/request';
 
 export const SIGN_IN_PAGE = '/pages/login/login';
@@ -33,6 +33,19 @@ export function endSession(): void {
   const store = useStore();
   store.SET_STATE(['userInfo', {}]);
   store.SET_STATE(['logined', false]);
+}
+
+/**
+ * A launch takes the stored session into the store, so that a relaunched parent's screens show the name,
+ * the avatar and the phone (and send the user id) that a sign-in in this run would have put there. A
+ * record without a token is no session.
+ */
+export function restoreSession(): void {
+  const record = storedUser();
+  if (!record || storedToken() === '') return;
+  const store = useStore();
+  store.SET_STATE(['userInfo', record]);
+  store.SET_STATE(['logined', isLoginedFlagSet()]);
 }
 
 export const SIGNING_OUT = '正在退出登录';
