@@ -5,6 +5,8 @@ const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
+  // the WebKit roads have their own runner (webkit/vitest.config.ts)
+  testIgnore: ['webkit/**'],
   outputDir: process.env.E2E_OUTPUT_DIR || './.artifacts/results',
   globalSetup: './support/global-setup.ts',
   fullyParallel: false,
