@@ -155,12 +155,19 @@ describe('home tab lists', () => {
 describe('home tab taps', () => {
   it.each([
     { target: '.home__message', pushed: ['pages/mine/nodata', { title: '信息' }] },
-    { target: '.home__card:nth-child(3)', pushed: ['pages/index/index', { PageCur: 'mine' }] },
     { target: '[data-section="3"] .home__section-head', pushed: ['pages/home/production', { index: '3' }] },
   ])('$target pushes $pushed.0', async ({ target, pushed }) => {
     const h = await openHome(SIGNED_IN);
     await h.tap(target);
     expect([h.top().path, h.top().query]).toEqual(pushed);
+  });
+
+  it('the third card shows the mine tab in the same tab host', async () => {
+    const h = await openHome(SIGNED_IN);
+    const depth = h.stack().length;
+    await h.tap('.home__card:nth-child(3)');
+    expect(h.stack()).toHaveLength(depth);
+    expect(h.find('[data-tab="mine"]')?.getAttribute('aria-selected')).toBe('true');
   });
 
   it('a thumbnail stores its lesson as videoMsg before the lesson screen opens with its goods_id', async () => {

@@ -170,7 +170,6 @@ describe('mine tab: menu', () => {
   });
 
   it.each([
-    ['购买课程', 'pages/index/index', { PageCur: 'plugin' }],
     ['我的推荐', 'pages/mine/nodata', { title: '我的推荐' }],
     ['我的快递', 'pages/mine/nodata', { title: '我的快递' }],
     ['学习成就', 'pages/mine/plaseWait', { title: '学习成就' }],
@@ -183,6 +182,13 @@ describe('mine tab: menu', () => {
     await h.tap(title);
     expect([h.top().path, h.top().query]).toEqual([path, query]);
     expect(h.stack()).toHaveLength(2);
+  });
+
+  it('"购买课程" shows the shop tab in the same tab host', async () => {
+    const h = await openMine();
+    await h.tap('购买课程');
+    expect(h.stack()).toEqual(['pages/index/index']);
+    expect(h.find('[data-tab="plugin"]')?.getAttribute('aria-selected')).toBe('true');
   });
 
   it('"设置" opens nothing and changes nothing', async () => {

@@ -244,14 +244,27 @@ describe('paging', () => {
 });
 
 describe('the navigation bar', () => {
-  it('a tap on the title opens the tab host on top', async () => {
+  it('a tap on the title, with no tab host beneath, opens one on the mine tab', async () => {
     const h = await openOrders((h) => h.reply(ORDERS, { data: { orders: [] } }));
     await h.tap('.cu-bar__content');
     expect(h.stack()).toEqual(['pages/mine/plaseWait', 'pages/mine/orderList', 'pages/index/index']);
-    expect(h.top().query).toEqual({});
+    expect(h.top().query).toEqual({ PageCur: 'mine' });
   });
 
-  it('the back control closes the orders and opens the tab host', async () => {
+  it('back from the orders opened on the mine tab returns to that tab, in the same tab host', async () => {
+    const h = await boot({ storage: SIGNED_IN, launch: false });
+    h.reply(ORDERS, { data: { orders: [] } });
+    await h.open('/pages/index/index?PageCur=mine');
+    const host = h.top();
+    await h.open('/pages/mine/orderList');
+    await h.advance(10);
+    await h.tap('.cu-bar__back');
+    expect(h.stack()).toEqual(['pages/index/index']);
+    expect(h.top()).toBe(host);
+    expect(h.find('[data-tab="mine"]')?.getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('the back control, with no tab host beneath, closes the orders and opens one', async () => {
     const h = await openOrders((h) => h.reply(ORDERS, { data: { orders: [] } }));
     // Vue skips a handler attached in the same millisecond as the event began, and the test clock stands still
     await h.advance(10);

@@ -47,7 +47,8 @@ describe('checkout', () => {
 
     await h.advance(2000);
     expect([h.top().path, h.top().query]).toEqual(['pages/pay/success', { status: '2', money: '99.00' }]);
-    expect(h.stack().slice(-2)).toEqual(['pages/pay/index', 'pages/pay/success']);
+    // in the checkout's place: back does not lead to a second payment
+    expect(h.stack()).toEqual(['pages/pay/success']);
     expect(h.find('.pay-success__picture')?.getAttribute('src')).toBe('/static/selected.png');
     expect(h.text()).toContain('订单支付成功');
     expect(h.text()).toContain('支付金额：99.00元');
@@ -64,6 +65,20 @@ describe('checkout', () => {
     expect(h.find('.checkout__money')?.textContent).toBe(shown);
     await h.tap('确认支付');
     expect(sent(h)).toEqual([{ goods_id: goodsId, user_enc: 'T1' }]);
+  });
+
+  it('back from the success screen leads to the shop, with no checkout to pay again', async () => {
+    const h = await boot({ storage: SIGNED_IN, launch: false });
+    h.reply('category.php', { data: { cat_list: [], goods_list: [] } });
+    h.reply(PAY, { data: ORDER });
+    await h.open('/pages/index/index?PageCur=plugin');
+    await h.open('/pages/pay/index?goods_id=12&price=99.00');
+    await h.tap('确认支付');
+    await h.advance(2000);
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/pay/success']);
+    await h.back();
+    expect(h.stack()).toEqual(['pages/index/index']);
+    expect(sent(h)).toHaveLength(1);
   });
 
   it('with the second method chosen sends nothing and asks for WeChat Pay', async () => {

@@ -67,7 +67,6 @@ describe('shop tab', () => {
 
   it.each([
     ['a course', course(12, 0), { goods_id: '12', price: '99.00' }],
-    ['a course bought already', course(12, 1), { goods_id: '12', price: '99.00' }],
     ['a course without a price', course(14, 0, { shop_price: undefined }), { goods_id: '14', price: '' }],
   ])('"购买" on %s opens the checkout with its id and price', async (_, item, query) => {
     const h = await boot({ storage: SIGNED_IN, launch: false });
@@ -75,6 +74,16 @@ describe('shop tab', () => {
     await openShop(h);
     await h.tap('.shop__buy');
     expect([h.top().path, h.top().query]).toEqual(['pages/pay/index', query]);
+  });
+
+  it.each([1, '1'])('"购买" on a course bought already (buy_status %j) opens no checkout and says so', async (status) => {
+    const h = await boot({ storage: SIGNED_IN, launch: false });
+    h.reply(SHOP, shop([course(12, status)]));
+    await openShop(h);
+    const depth = h.stack().length;
+    await h.tap('.shop__buy');
+    expect(h.stack()).toHaveLength(depth);
+    expect(h.toastTitles()).toEqual(['您已购买该课程']);
   });
 
   it('a chosen category sets the heading at once; the answer that arrives last fills both lists', async () => {

@@ -21,8 +21,9 @@ export function installHistory(win: Window = window): () => void {
         win.history.go(1 - from);
       }
     } else if (!closingFromBrowser) {
+      // one traversal for however many pages closed at once
       ignorePops += 1;
-      win.history.back();
+      win.history.go(depth - from);
     }
   });
 

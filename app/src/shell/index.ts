@@ -1,4 +1,4 @@
-export { openPage, replacePage, openAlone, closePage, backPress, topPage, stack, resetStack, onStackMove, type PageInstance, type StackMove } from './stack';
+export { openPage, replacePage, openAlone, closePage, closeTo, backPress, topPage, stack, resetStack, onStackMove, type PageInstance, type StackMove } from './stack';
 export { pageUrl, parsePageUrl, type Query } from './url';
 export {
   onLoad,

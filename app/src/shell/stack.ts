@@ -123,6 +123,19 @@ export function closePage(): void {
   if (uncovered) run(uncovered.hooks.show);
 }
 
+/**
+ * Closes the pages above `page`, which comes to the top as after that many back presses at once. Nothing
+ * happens when it is not in the stack.
+ */
+export function closeTo(page: PageInstance): void {
+  const at = stack.indexOf(page);
+  if (at < 0 || at === stack.length - 1) return;
+  const from = stack.length;
+  for (const closed of stack.splice(at + 1).reverse()) run(closed.hooks.hide);
+  listeners.forEach((fn) => fn('pop', stack.length, from));
+  run(page.hooks.show);
+}
+
 /** Whether the top page swallows a back press (any of its handlers returning true). */
 export function backPressSwallowed(): boolean {
   const top = topPage();

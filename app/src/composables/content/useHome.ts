@@ -4,9 +4,10 @@
  */
 import { ref } from 'vue';
 import { onReady, openPage, pageUrl } from '@/shell';
+import { openTab } from '@/shell/tabs';
 import { useStore } from '@/store';
 import { clearLoginedFlag, isLoginedFlagSet, storedLogined, storedUser } from '@/utils/session';
-import { api, OPERATION_PATHS, type AnswerOf } from '@/utils/api';
+import { api, type AnswerOf } from '@/utils/api';
 import { isNumber } from '@/utils/answer';
 import { takeHomeList } from '@/utils/home-answers';
 import { holdMinorPictures, showMinorPictures } from '@/utils/minor-pictures';
@@ -60,7 +61,7 @@ export function useHome() {
   // Without an answer and with neither list in, the tab offers to load both again.
   const firstLoad = useFirstLoad(loadLists, {
     shown: () => upList.value.length > 0 || downList.value.length > 0,
-    paths: [OPERATION_PATHS.tiyanke, OPERATION_PATHS.getWZ],
+    operations: ['tiyanke', 'getWZ'],
   });
 
   /** No readable record: the entry page, nothing requested. Record without token or flag: both lists, and the entry page once. */
@@ -82,7 +83,7 @@ export function useHome() {
     downList,
     firstLoad,
     toMessage: () => openPage(pageUrl('pages/mine/nodata', { title: '信息' })),
-    toMine: () => openPage(pageUrl('pages/index/index', { PageCur: 'mine' })),
+    toMine: () => openTab('mine'),
     toSection: (index: number) => openPage(pageUrl('pages/home/production', { index })),
     toLesson: (lesson: HomeLesson) => {
       store.SET_STATE(['videoMsg', lesson]);

@@ -6,6 +6,7 @@ import { computed, ref } from 'vue';
 import { config } from '@/config';
 import { platform } from '@/platform';
 import { onLoad, onReady, openPage, pageUrl } from '@/shell';
+import { openTab } from '@/shell/tabs';
 import { useStore } from '@/store';
 import { isNumber, textOf, type AnyRecord } from '@/utils/answer';
 import { api, OPERATION_PATHS } from '@/utils/api';
@@ -167,10 +168,10 @@ export function useMine() {
   );
 
   function NavChange(url: string, title: string): void {
-    if (url === 'car') openPage(pageUrl('pages/index/index', { PageCur: 'plugin' }));
+    if (url === 'car') openTab('plugin');
     else if (url === 'nodata') openPage(pageUrl('pages/mine/nodata', { title }));
     else if (url === 'plaseWait') openPage(pageUrl('pages/mine/plaseWait', { title }));
-    else if (url === 'active') openPage(pageUrl('pages/index/index', { PageCur: 'component' }));
+    else if (url === 'active') openTab('component');
     else if (url === 'phone') callHotline();
     else if (url === 'logout') signOut();
     else if (url === 'bindPhone') showPhone.value = true;

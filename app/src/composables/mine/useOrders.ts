@@ -9,7 +9,8 @@
  * page 500 ms later and adds the orders the list does not show yet; a page that brings none ends the list.
  */
 import { computed, getCurrentInstance, onUnmounted, ref } from 'vue';
-import { onLoad, onPullDownRefresh, onReachBottom, openPage, pageUrl, usePageControls } from '@/shell';
+import { openTab } from '@/shell/tabs';
+import { onLoad, onPullDownRefresh, onReachBottom, usePageControls } from '@/shell';
 import { api, OPERATION_PATHS, type AnswerOf } from '@/utils/api';
 import { onRequestFailed } from '@/utils/request';
 import { useFirstLoad } from '@/composables/screen/useFirstLoad';
@@ -119,7 +120,7 @@ export function useOrders() {
     });
   }
 
-  const firstLoad = useFirstLoad(reload, { shown: () => list.value.length > 0, paths: [path] });
+  const firstLoad = useFirstLoad(reload, { shown: () => list.value.length > 0, operations: ['queryOrderNew'], ownWaiting: true });
 
   /** "查询"; after a first load without an answer it is that load's retry. */
   function query(): void {
@@ -146,9 +147,9 @@ export function useOrders() {
     }, BOTTOM_DEBOUNCE_MS);
   }
 
-  /** A tap on the bar, the back control included, also opens the tab host. */
+  /** A tap on the bar, the back control included, goes back to the mine tab (of the tab host beneath). */
   function toIndex(): void {
-    openPage(pageUrl('pages/index/index'));
+    openTab('mine');
   }
 
   onLoad(() => firstLoad.run());

@@ -3,10 +3,10 @@
  * the payment method, the order from the service handed to the phone's WeChat Pay, and the result.
  */
 import { ref } from 'vue';
-import type { TabItem } from '@/shell/tabs';
+import { openTab, type TabItem } from '@/shell/tabs';
 import { config } from '@/config';
 import { platform } from '@/platform';
-import { onLoad, onReady, openPage, pageUrl } from '@/shell';
+import { onLoad, onReady, openPage, pageUrl, replacePage } from '@/shell';
 import { text } from '@/utils/answer';
 import { api } from '@/utils/api';
 import { logger } from '@/platform/log';
@@ -49,10 +49,11 @@ export function useCheckout() {
 
   function succeeded(result: unknown): Promise<void> {
     log.info(`success:${resultText(result)}`);
-    // the button stays taken until the success screen is open, so a tap during the toast pays nothing more
+    // the button stays taken until the success screen is open, so a tap during the toast pays nothing more;
+    // the success screen takes the checkout's place, so that back leads to the shop, not to a second payment
     return platform()
       .kitToast({ title: '支付完成', type: 'success' })
-      .then(scope.live(() => void openPage(pageUrl('pages/pay/success', { status: 2, money: money.value }))));
+      .then(scope.live(() => void replacePage(pageUrl('pages/pay/success', { status: 2, money: money.value }))));
   }
 
   function failed(result: unknown): void {
@@ -84,9 +85,9 @@ export function useCheckout() {
     active.value = method;
   }
 
-  /** The tab bar: a new tab host on the tapped tab. */
+  /** The tab bar: the tapped tab, in the tab host beneath (a new one only when there is none). */
   function NavChange(value: TabItem['value']): void {
-    openPage(pageUrl('pages/index/index', { PageCur: value }));
+    openTab(value);
   }
 
   return { money, goods_id, active, userId, PageCur, footer: config.checkoutFooter, submit, choose, NavChange };

@@ -5,8 +5,9 @@
  */
 import { ref } from 'vue';
 import { onReady, onShow, openPage, pageUrl } from '@/shell';
-import { api, OPERATION_PATHS } from '@/utils/api';
+import { api } from '@/utils/api';
 import { isNumber, isRecord } from '@/utils/answer';
+import { platform } from '@/platform';
 import { logger } from '@/platform/log';
 import { formatDate } from '@/utils/utils';
 import { useFirstLoad } from '@/composables/screen/useFirstLoad';
@@ -20,6 +21,7 @@ export type Course = ShopBody['goods_list'][number];
 
 export const FIRST_CATEGORY = '43';
 export const FIRST_HEADING = '乐高';
+export const ALREADY_BOUGHT = '您已购买该课程';
 
 /** Whether the parent has paid for the course (`buy_status` 1, as a number or a text). */
 export const isBought = (course: Course): boolean => isNumber(course.buy_status, 1);
@@ -55,7 +57,7 @@ export function useShop() {
 
   const firstLoad = useFirstLoad(() => getList(wanted), {
     shown: () => list.value.length > 0 || goods.value.length > 0,
-    paths: [OPERATION_PATHS.getGoodList],
+    operations: ['getGoodList'],
   });
 
   onReady(firstLoad.run);
@@ -74,8 +76,12 @@ export function useShop() {
     void getList(category.cat_id);
   }
 
-  /** "购买": the checkout with the course and the price shown here. */
+  /** "购买": the checkout with the course and the price shown here; a course already paid for opens none. */
   function toPayPage(course: Course): void {
+    if (isBought(course)) {
+      void platform().toast({ title: ALREADY_BOUGHT, icon: 'none', duration: 2000 });
+      return;
+    }
     openPage(pageUrl('pages/pay/index', { goods_id: course.goods_id, price: course.shop_price }));
   }
 
