@@ -124,7 +124,8 @@ test('signing out shows the sign-in screen, empties the storage and ends the tok
   await expectPage(page, 'pages/login/login');
   await shot(page, 'signed-out');
 
-  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  // all but the device's agreement to the privacy policy
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['privacyConsent']);
   expect((await serviceProfile(parent)).status).toBe(401);
   // one sign-in screen, not two
   await expect(page.locator('[data-page="pages/login/login"]')).toHaveCount(1);

@@ -2,10 +2,11 @@
  * The page registry: every page in order, the entry page, the default window and each page's flags.
  * Fixed at build time; the page stack is built from it.
  */
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import { platform } from './platform';
 import Pending from './shell/Pending.vue';
 import ScreenFailed from './shell/ScreenFailed.vue';
+import ScreenWaiting from './shell/ScreenWaiting.vue';
 import { NETWORK_FAILED } from './utils/request';
 import type { PageEntry, WindowFlags } from './shell/registry';
 
@@ -101,26 +102,46 @@ const components = new Map<string, Component>();
 const SCREEN_LOAD_TRIES = 5;
 const SCREEN_RETRY_MS = 2000;
 
+// A page's own screen waits and fails under the bar with its back control; a tab inside the tab host
+// under the host's bar.
+const withBar = (state: Component) => defineComponent({ name: 'WithBar', setup: () => () => h(state, { bar: true }) });
+const STATES = {
+  page: { loadingComponent: withBar(ScreenWaiting), errorComponent: withBar(ScreenFailed) },
+  tab: { loadingComponent: ScreenWaiting, errorComponent: ScreenFailed },
+};
+
 /**
  * A screen's code that could not be fetched (the network is down): the parent is told, and the fetch is
- * tried again a few times before the screen shows its failed state.
+ * tried again a few times before the screen shows its failed state. The screen is then dropped, so that
+ * its "重新加载" (or its next open) fetches it anew.
  */
-function retryScreenLoad(_err: Error, retry: () => void, fail: () => void, attempts: number): void {
-  if (attempts === 1) void platform().toast({ title: NETWORK_FAILED, icon: 'none', duration: 2000 });
-  if (attempts >= SCREEN_LOAD_TRIES) fail();
-  else setTimeout(retry, SCREEN_RETRY_MS);
+function retryScreenLoad(key: string) {
+  return (_err: Error, retry: () => void, fail: () => void, attempts: number): void => {
+    if (attempts === 1) void platform().toast({ title: NETWORK_FAILED, icon: 'none', duration: 2000 });
+    if (attempts < SCREEN_LOAD_TRIES) {
+      setTimeout(retry, SCREEN_RETRY_MS);
+      return;
+    }
+    components.delete(key);
+    fail();
+  };
 }
 
-export function pageComponent(entry: PageEntry): Component {
-  let component = components.get(entry.source);
+function screenOf(entry: PageEntry, kind: keyof typeof STATES): Component {
+  const key = `${kind}:${entry.source}`;
+  let component = components.get(key);
   if (!component) {
     const load = sources[`./${entry.source}.vue`];
     component =
       entryScreen[`./${entry.source}.vue`]?.default ??
-      (load ? defineAsyncComponent({ loader: load, delay: 0, errorComponent: ScreenFailed, onError: retryScreenLoad }) : Pending);
-    components.set(entry.source, component);
+      (load ? defineAsyncComponent({ loader: load, delay: 0, ...STATES[kind], onError: retryScreenLoad(key) }) : Pending);
+    components.set(key, component);
   }
   return component;
+}
+
+export function pageComponent(entry: PageEntry): Component {
+  return screenOf(entry, 'page');
 }
 
 /**
@@ -150,6 +171,8 @@ export const TAB_SOURCES = {
   mine: 'pages/mine/mine',
 } as const;
 
+/** A tab's screen, looked up at each render, so that a tab whose code failed is fetched anew after "重新加载". */
 export function tabComponent(name: keyof typeof TAB_SOURCES): Component {
-  return pageComponent({ path: TAB_SOURCES[name], source: TAB_SOURCES[name], flags: DEFAULT_WINDOW });
+  const entry: PageEntry = { path: TAB_SOURCES[name], source: TAB_SOURCES[name], flags: DEFAULT_WINDOW };
+  return defineComponent({ name: `Tab-${name}`, setup: () => () => h(screenOf(entry, 'tab')) });
 }

@@ -7,6 +7,8 @@ import type { Hook, PageHooks, PageInstance } from './stack';
 import type { Query } from './url';
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
+/** Fetches a screen's code anew after it could not be fetched (the page host provides it). */
+export const RELOAD_SCREEN_KEY: InjectionKey<() => void> = Symbol('reload screen');
 
 /** The page instance this component belongs to. */
 export function usePage(): PageInstance | undefined {
