@@ -2,6 +2,8 @@
  * The page registry: every page in order, the entry page, the default window and each page's flags.
  * Fixed at build time; the page stack is built from it.
  */
+// the registry makes small wrappers around the screens it loads (their waiting and failed states, the tabs)
+/* eslint-disable vue/one-component-per-file */
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import { platform } from './platform';
 import Pending from './shell/Pending.vue';
