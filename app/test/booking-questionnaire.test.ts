@@ -206,7 +206,8 @@ describe('bad option lists', () => {
     for (const path of Object.values(STEP)) h.reply(path, reply);
 
     await h.open('/pages/login/begin');
-    expect(h.text()).toBe('快速领取体验课');
+    expect(h.find('.begin__title')?.textContent).toBe('快速领取体验课');
+    expect(h.findAll('.begin__row')).toHaveLength(0);
     await h.open('/pages/login/age?st_id=1&study_teach=x');
     expect(h.findAll('.age__option')).toHaveLength(0);
     expect(h.text()).toContain('孩子现在的年龄');

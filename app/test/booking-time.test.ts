@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayTexts } from '@/composables/booking/useBooking';
+import { dayTexts, slotBegun } from '@/composables/booking/useBooking';
 import { boot, type Harness } from './harness';
 
 const SIGNED_IN = { userInfo: { user_enc: 'T1' }, logined: 1 };
@@ -52,7 +52,7 @@ describe('day strip', () => {
 
 describe('time slots', () => {
   it('offers every slot unchosen whatever the service says, and keeps exactly one chosen', async () => {
-    const h = await boot({ storage: SIGNED_IN });
+    const h = await boot({ storage: SIGNED_IN, now: '2026-03-02T08:00:00+08:00' });
     await openTimes(h);
     expect(h.requests(TIME)[0]!.fields).toEqual({ user_enc: 'T1' });
     expect(h.text()).toContain('体验课的上课时间为60分钟，请提前安排好您的时间');
@@ -74,14 +74,14 @@ describe('time slots', () => {
   it('keeps the slot when the day changes and sends the day chosen last', async () => {
     const h = await boot({ storage: SIGNED_IN, now: '2026-03-02T10:00:00+08:00' });
     await openTimes(h);
-    await h.tap('.couse__slot:nth-child(1)');
+    await h.tap('.couse__slot:nth-child(2)');
     await h.tap('[data-day="2026-03-06"]');
     await h.tap('[data-day="2026-03-04"]');
-    expect(chosenSlots(h)).toEqual(['chosen', '预约', '预约']);
+    expect(chosenSlots(h)).toEqual(['预约', 'chosen', '预约']);
     expect(h.find('.couse__day--cur')?.dataset.day).toBe('2026-03-04');
     await h.tap('下一步 选择上课方式');
     expect(h.top().path).toBe('pages/couse/courseType');
-    expect(h.top().query).toEqual({ date: '2026-03-04', bt_id: '7' });
+    expect(h.top().query).toEqual({ date: '2026-03-04', bt_id: '8' });
     expect(h.platform.dialogs).toHaveLength(0);
   });
 
@@ -98,6 +98,68 @@ describe('time slots', () => {
     h.platform.dialogs[0]!.confirm();
     await h.flush();
     expect(h.top().path).toBe('pages/couse/couse');
+  });
+});
+
+describe("today's slots that have begun", () => {
+  const slotMarks = (h: Harness) =>
+    h.findAll('.couse__slot').map((el) => [el.querySelector('.couse__start')?.textContent, el.querySelector('.couse__begun, .couse__pill')?.textContent ?? 'chosen', el.getAttribute('aria-disabled')]);
+
+  it('show "已开始" and take no tap at 14:30 China time; the later slots and the other days stay bookable', async () => {
+    const h = await boot({ storage: SIGNED_IN, now: '2026-03-02T14:30:00+08:00' });
+    await openTimes(h);
+    expect(slotMarks(h)).toEqual([
+      ['09:00', '已开始', 'true'],
+      ['14:00', '已开始', 'true'],
+      ['19:00', '预约', null],
+    ]);
+    await h.tap('.couse__slot:nth-child(1)');
+    expect(h.find('.couse__next--on')).toBeNull();
+    await h.tap('下一步 选择上课方式');
+    expect(h.platform.dialogs.map((d) => d.title)).toEqual(['请选择课程']);
+
+    await h.tap('[data-day="2026-03-03"]');
+    expect(slotMarks(h)).toEqual([
+      ['09:00', '预约', null],
+      ['14:00', '预约', null],
+      ['19:00', '预约', null],
+    ]);
+  });
+
+  it('a slot chosen on a later day is dropped when the parent goes back to today, where it has begun', async () => {
+    const h = await boot({ storage: SIGNED_IN, now: '2026-03-02T10:00:00+08:00' });
+    await openTimes(h);
+    await h.tap('[data-day="2026-03-03"]');
+    await h.tap('.couse__slot:nth-child(1)');
+    await h.tap('[data-day="2026-03-02"]');
+    expect(chosenSlots(h)).toEqual([undefined, '预约', '预约']);
+    expect(h.find('.couse__next--on')).toBeNull();
+    await h.tap('下一步 选择上课方式');
+    expect(h.top().path).toBe('pages/couse/couse');
+  });
+
+  it('a chosen slot that begins while the screen is open greys out and is no longer sent', async () => {
+    const h = await boot({ storage: SIGNED_IN, now: '2026-03-02T13:59:40+08:00' });
+    await openTimes(h);
+    await h.tap('.couse__slot:nth-child(2)');
+    expect(chosenSlots(h)).toEqual([undefined, 'chosen', '预约']);
+    await h.advance(30_000);
+    expect(slotMarks(h)[1]).toEqual(['14:00', '已开始', 'true']);
+    await h.tap('下一步 选择上课方式');
+    expect(h.top().path).toBe('pages/couse/couse');
+    expect(h.platform.dialogs.map((d) => d.title)).toEqual(['请选择课程']);
+  });
+
+  it.each([
+    ['a slot of today whose start has come', '2026-03-02', '09:00', '2026-03-02T09:00:00+08:00', true],
+    ['a slot of today a minute before its start', '2026-03-02', '09:00', '2026-03-02T08:59:59+08:00', false],
+    ['a start written with one hour digit', '2026-03-02', '9:00', '2026-03-02T09:30:00+08:00', true],
+    ['a slot of tomorrow', '2026-03-03', '09:00', '2026-03-02T23:00:00+08:00', false],
+    ['a day before China\'s today (a phone west of China)', '2026-03-01', '19:00', '2026-03-02T00:30:00+08:00', true],
+    ['China\'s today while the phone\'s day is still yesterday', '2026-03-02', '07:00', '2026-03-01T23:30:00Z', true],
+    ['a start that is no time', '2026-03-02', '上午', '2026-03-02T20:00:00+08:00', false],
+  ])('%s: begun %s', (_name, day, start, at, begun) => {
+    expect(slotBegun(day, start, new Date(at).getTime())).toBe(begun);
   });
 });
 
@@ -148,6 +210,15 @@ describe('study device', () => {
     await h.tap('预约完成');
     expect(h.top().path).toBe(booked ? 'pages/couse/booked' : 'pages/couse/courseType');
     expect(h.toastTitles()).toEqual([]);
+  });
+
+  it("shows the service's reason when it refuses the booking, and stays", async () => {
+    const h = await boot({ storage: SIGNED_IN });
+    h.reply(STYLE, { data: { error: 1, msg: '该时段已开始，请选择其他时间' } });
+    await h.open('/pages/couse/courseType?date=2026-03-02&bt_id=7');
+    await h.tap('预约完成');
+    expect(h.toastTitles()).toEqual(['该时段已开始，请选择其他时间']);
+    expect(h.top().path).toBe('pages/couse/courseType');
   });
 
   it('lets the parent try again after a refusal', async () => {

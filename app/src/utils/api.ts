@@ -110,6 +110,17 @@ const PATH_WITH_ID: ReadonlySet<string> = new Set(['lingjianDetail', 'projectLis
 /** The GET path of the one query-text operation. */
 export const QUERY_ALL_PRODUCT_PATH = 'product/queryAllProductByCate';
 
+/**
+ * Whether a request path is one of the operation's requests: its fixed path, or for an operation whose
+ * path ends with an id (`lingjianDetail`: "article.php?id=90") or a query, that path followed by it.
+ * What the request layer reports is the path as sent, so a screen matches it by operation, not by text.
+ */
+export function isOperationPath(name: OperationName, path: string): boolean {
+  if (name === 'queryAllProductByCate') return path === QUERY_ALL_PRODUCT_PATH || path.startsWith(`${QUERY_ALL_PRODUCT_PATH}?`);
+  const own = OPERATION_PATHS[name];
+  return PATH_WITH_ID.has(name) ? path.startsWith(own) : path === own;
+}
+
 /** A record as a query text: "?k=v&…" with each name and value percent-encoded; '' for an empty record. */
 export function formatGetUri(record: Fields | null | undefined): string {
   const pairs = Object.entries(record ?? {})

@@ -108,6 +108,29 @@ export function onRequestFailed(listener: FailureListener): () => void {
   return () => failureListeners.delete(listener);
 }
 
+/** Hears answers that came with a server error status (500 and up): the service could not give one. */
+type ServiceErrorListener = (path: string, status: number) => void;
+const serviceErrorListeners = new Set<ServiceErrorListener>();
+
+/** Whether the answer is the service's failure rather than its word: a status of 500 and up. */
+export const isServiceError = (answer: Answer): boolean => answer.statusCode >= 500;
+
+/** Listens to answers that are the service's failure (a screen's first load shows its retry then); returns the stop. */
+export function onServiceError(listener: ServiceErrorListener): () => void {
+  serviceErrorListeners.add(listener);
+  return () => serviceErrorListeners.delete(listener);
+}
+
+function serviceFailed(path: string, status: number): void {
+  for (const listener of [...serviceErrorListeners]) {
+    try {
+      listener(path, status);
+    } catch {
+      // a listener never stops the others
+    }
+  }
+}
+
 let sessionRefused: (() => void) | null = null;
 
 /**
@@ -142,6 +165,7 @@ forgetOnRelaunch(() => {
   waitingForAnswers = 0;
   whenSettled.splice(0);
   failureListeners.clear();
+  serviceErrorListeners.clear();
 });
 
 function answerArrived(): void {
@@ -172,6 +196,7 @@ export function globalRequest(path: string, method: HttpMethod, fields: Fields =
       (answer) => {
         if (!answerPasses(answer)) log.error(`${answer.statusCode} ${path}`, loggedBody(path, fields, answer.data));
         if (answer.statusCode === 401 && sentToken !== '' && sentToken === storedToken()) sessionRefused?.();
+        if (isServiceError(answer)) serviceFailed(path, answer.statusCode);
         return answer;
       },
       (err: unknown) => noAnswer(path, number, err),

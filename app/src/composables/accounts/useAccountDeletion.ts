@@ -8,7 +8,7 @@ import { computed, ref } from 'vue';
 import { platform, type OAuthResult } from '@/platform';
 import { onReady, openAlone } from '@/shell';
 import { isNumber, isRecord } from '@/utils/answer';
-import { api, OPERATION_PATHS, type AnswerOf, type Reply } from '@/utils/api';
+import { api, type AnswerOf, type Reply } from '@/utils/api';
 import { endSession } from '@/composables/accounts/account-session';
 import { useFirstLoad, type FirstLoad } from '@/composables/screen/useFirstLoad';
 import { notice } from '@/composables/screen/notice';
@@ -54,7 +54,7 @@ export function useAccountDeletion() {
       if (scope.alive()) notice(refusal(res, CODE_NOT_SENT));
       return null;
     });
-  const sms = useSmsCode(askForCode);
+  const sms = useSmsCode({ phone: () => phone.value, request: askForCode, channel: 'deletion' });
 
   function onInfo(res: Reply<AnswerOf<'deletionInfo'>>): void {
     const kind = res.statusCode === 200 && res.body && succeeded(res.body.error) ? res.body.confirm : '';
@@ -68,11 +68,12 @@ export function useAccountDeletion() {
 
   const firstLoad = useFirstLoad(() => api.deletionInfo({}).then(scope.live(onInfo)), {
     shown: () => confirmation.value !== '',
-    paths: [OPERATION_PATHS.deletionInfo],
+    operations: ['deletionInfo'],
   });
   /** The failed state: no answer to the first load, or an answer that says nothing usable. */
   const load: FirstLoad = {
     failed: computed(() => firstLoad.failed.value || unreadable.value),
+    waiting: firstLoad.waiting,
     get reason() {
       return unreadable.value ? UNAVAILABLE : firstLoad.reason;
     },
@@ -149,5 +150,5 @@ export function useAccountDeletion() {
     return undefined;
   });
 
-  return { confirmation, phone, code, sms, load, getCode: () => sms.getCode(phone.value), submit };
+  return { confirmation, phone, code, sms, load, getCode: sms.getCode, submit };
 }

@@ -8,6 +8,7 @@ import { isNumber, withField } from '@/utils/answer';
 import { api } from '@/utils/api';
 import { deviceOf } from '@/composables/booking/useBooking';
 import { mediaUrl } from '@/utils/media';
+import { useFirstLoad } from '@/composables/screen/useFirstLoad';
 import { useScreenScope } from '@/composables/screen/useScreenScope';
 
 export interface HeroPicture {
@@ -33,17 +34,23 @@ export function useHeroChoice() {
     status.value = query.status ?? '';
   });
 
-  onReady(() => {
-    void api.bookHero({}).then((res) => {
-      // an avatar that cannot be shown is not offered
-      hero1.value = withField(res.body?.hero1 ?? [], 'img_url')
-        .map((row) => ({ ...row, src: mediaUrl(row.img_url) }))
-        .filter((hero) => hero.src !== '');
-    });
-    void api.getRandom({}).then((res) => {
-      hero2.value = withField(res.body, 'hero_2');
-    });
-  });
+  // both lists side by side; without either the child cannot choose, so a lost one offers "重新加载"
+  const firstLoad = useFirstLoad(
+    () =>
+      Promise.all([
+        api.bookHero({}).then((res) => {
+          // an avatar that cannot be shown is not offered
+          hero1.value = withField(res.body?.hero1 ?? [], 'img_url')
+            .map((row) => ({ ...row, src: mediaUrl(row.img_url) }))
+            .filter((hero) => hero.src !== '');
+        }),
+        api.getRandom({}).then((res) => {
+          hero2.value = withField(res.body, 'hero_2');
+        }),
+      ]),
+    { shown: () => hero1.value.length > 0 && hero2.value.length > 0, operations: ['bookHero', 'getRandom'] },
+  );
+  onReady(firstLoad.run);
 
   function pickAvatar(index: number): void {
     if (hero1.value[index]) isLeft.value = index;
@@ -71,5 +78,5 @@ export function useHeroChoice() {
     );
   });
 
-  return { status, hero1, hero2, isLeft, selected, device, pickAvatar, pickName, changeNames, toIndex };
+  return { status, hero1, hero2, isLeft, selected, device, firstLoad, pickAvatar, pickName, changeNames, toIndex };
 }

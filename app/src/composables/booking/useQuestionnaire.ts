@@ -9,6 +9,8 @@ import { onLoad, onReady, openPage, pageUrl } from '@/shell';
 import { useStore } from '@/store';
 import { withField } from '@/utils/answer';
 import { api } from '@/utils/api';
+import { isServiceError } from '@/utils/request';
+import { useFirstLoad } from '@/composables/screen/useFirstLoad';
 
 /** Title of the bar on steps 2 to 5. */
 export const QUESTIONNAIRE_TITLE = '免费领取体验课';
@@ -47,13 +49,17 @@ export function useLearnerTypes() {
   const title = ref(DEFAULT_BEGIN_TITLE);
   const list = ref<LearnerType[]>([]);
 
-  onReady(() => {
-    void api.stepOne({}).then((res) => {
-      const heading = res.body?.title ?? '';
-      if (heading !== '') title.value = heading;
-      list.value = withField(res.body?.list ?? [], 'study_teach');
-    });
-  });
+  // a lost or failed answer shows "重新加载" under the heading
+  const firstLoad = useFirstLoad(
+    () =>
+      api.stepOne({}).then((res) => {
+        const heading = res.body?.title ?? '';
+        if (heading !== '') title.value = heading;
+        list.value = withField(res.body?.list ?? [], 'study_teach');
+      }),
+    { shown: () => list.value.length > 0, operations: ['stepOne'] },
+  );
+  onReady(firstLoad.run);
 
   function toNext(item: LearnerType): void {
     if (item.study_teach === CHILD_LEARNER) {
@@ -63,7 +69,7 @@ export function useLearnerTypes() {
     }
   }
 
-  return { title, list, toNext };
+  return { title, list, firstLoad, toNext };
 }
 
 /** Step 2: the child's age; a tap on an age goes on at once. */
@@ -72,13 +78,18 @@ export function useAgeStep() {
   const study_teach = ref('');
   const st_id = ref('');
   const list = ref<AgeOption[]>([]);
+  const firstLoad = useFirstLoad(
+    () =>
+      api.stepTwo({ study_teach: study_teach.value, st_id: st_id.value }).then((res) => {
+        list.value = withField(res.body?.list ?? [], 'age');
+      }),
+    { shown: () => list.value.length > 0, operations: ['stepTwo'] },
+  );
 
   onLoad((query) => {
     study_teach.value = query.study_teach ?? '';
     st_id.value = query.st_id ?? '';
-    void api.stepTwo({ study_teach: study_teach.value, st_id: st_id.value }).then((res) => {
-      list.value = withField(res.body?.list ?? [], 'age');
-    });
+    firstLoad.run();
   });
 
   function toNext(item: AgeOption): void {
@@ -86,7 +97,7 @@ export function useAgeStep() {
     openPage(pageUrl('pages/login/cates', { age: item.age, age_id: item.age_id }));
   }
 
-  return { study_teach, st_id, list, toNext };
+  return { study_teach, st_id, list, firstLoad, toNext };
 }
 
 /** Step 3: one or more learning purposes. */
@@ -96,14 +107,19 @@ export function usePurposeStep() {
   const age_id = ref('');
   const list = ref<PurposeOption[]>([]);
   const flags = ref(false);
+  const firstLoad = useFirstLoad(
+    () =>
+      api.stepThree({ age: age.value, age_id: age_id.value }).then((res) => {
+        list.value = withField(res.body?.list ?? [], 'purpose').map((row) => ({ ...row, checked: false }));
+        flags.value = false;
+      }),
+    { shown: () => list.value.length > 0, operations: ['stepThree'] },
+  );
 
   onLoad((query) => {
     age.value = query.age ?? '';
     age_id.value = query.age_id ?? '';
-    void api.stepThree({ age: age.value, age_id: age_id.value }).then((res) => {
-      list.value = withField(res.body?.list ?? [], 'purpose').map((row) => ({ ...row, checked: false }));
-      flags.value = false;
-    });
+    firstLoad.run();
   });
 
   function toggle(index: number): void {
@@ -126,7 +142,7 @@ export function usePurposeStep() {
     openPage(pageUrl('pages/login/total', { purpose, purpose_id }));
   }
 
-  return { age, age_id, list, flags, toggle, toNext };
+  return { age, age_id, list, flags, firstLoad, toggle, toNext };
 }
 
 /** Step 4: how much the child has built with bricks; exactly one level. */
@@ -138,14 +154,19 @@ export function useLevelStep() {
   const purpose_id = ref('');
   const list = ref<LevelOption[]>([]);
   const cur = ref<number | ''>('');
+  const firstLoad = useFirstLoad(
+    () =>
+      api.stepFour({ purpose: purpose.value, purpose_id: purpose_id.value }).then((res) => {
+        list.value = withField(res.body?.list ?? [], 'level');
+        cur.value = '';
+      }),
+    { shown: () => list.value.length > 0, operations: ['stepFour'] },
+  );
 
   onLoad((query) => {
     purpose.value = query.purpose ?? '';
     purpose_id.value = query.purpose_id ?? '';
-    void api.stepFour({ purpose: purpose.value, purpose_id: purpose_id.value }).then((res) => {
-      list.value = withField(res.body?.list ?? [], 'level');
-      cur.value = '';
-    });
+    firstLoad.run();
   });
 
   function choose(index: number): void {
@@ -162,7 +183,7 @@ export function useLevelStep() {
     openPage(pageUrl('pages/login/last', { level: item.level, level_id: item.level_id }));
   }
 
-  return { age, purpose, purpose_id, list, cur, choose, toNext };
+  return { age, purpose, purpose_id, list, cur, firstLoad, choose, toNext };
 }
 
 /** Step 5: the summary of the answers, with the store's copies standing in for what the service leaves out. */
@@ -171,14 +192,26 @@ export function useSummaryStep() {
   const study_age = ref(INITIAL_STUDY_AGE);
   const purpose = ref('');
   const level = ref('');
+  const level_id = ref('');
+  // the answer also records the level with the service, so a lost one is asked for again ("重新加载")
+  const answered = ref(false);
+  const firstLoad = useFirstLoad(
+    () =>
+      api.stepFive({ level: level.value, level_id: level_id.value }).then((res) => {
+        // the service's failure keeps the level to send again
+        if (isServiceError(res)) return;
+        study_age.value = res.body?.study_age ?? '';
+        purpose.value = res.body?.purpose ?? '';
+        level.value = res.body?.level ?? '';
+        answered.value = true;
+      }),
+    { shown: () => answered.value, operations: ['stepFive'] },
+  );
 
   onLoad((query) => {
     level.value = query.level ?? '';
-    void api.stepFive({ level: level.value, level_id: query.level_id ?? '' }).then((res) => {
-      study_age.value = res.body?.study_age ?? '';
-      purpose.value = res.body?.purpose ?? '';
-      level.value = res.body?.level ?? '';
-    });
+    level_id.value = query.level_id ?? '';
+    firstLoad.run();
   });
 
   const ageText = computed(() => study_age.value || (store.age ?? ''));
@@ -189,5 +222,5 @@ export function useSummaryStep() {
     openPage(pageUrl('pages/couse/couse'));
   }
 
-  return { study_age, purpose, level, ageText, purposeText, levelText, toCourse };
+  return { study_age, purpose, level, ageText, purposeText, levelText, firstLoad, toCourse };
 }

@@ -1,7 +1,7 @@
 /** The activities tab: the list of activities, and the article each one opens. */
 import { ref } from 'vue';
 import { onReady, openPage, pageUrl } from '@/shell';
-import { api, OPERATION_PATHS, type AnswerOf } from '@/utils/api';
+import { api, type AnswerOf } from '@/utils/api';
 import { useFirstLoad } from '@/composables/screen/useFirstLoad';
 
 export type Activity = AnswerOf<'getActiveList'>[number];
@@ -14,7 +14,7 @@ export function useActivities() {
       api.getActiveList({}).then((res) => {
         list.value = res.body;
       }),
-    { shown: () => list.value.length > 0, paths: [OPERATION_PATHS.getActiveList] },
+    { shown: () => list.value.length > 0, operations: ['getActiveList'] },
   );
   onReady(firstLoad.run);
 

@@ -6,7 +6,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { config } from '@/config';
 import type { ShareScene } from '@/platform';
 import { onLoad, type Query } from '@/shell';
-import { api, OPERATION_PATHS, type AnswerOf } from '@/utils/api';
+import { api, type AnswerOf } from '@/utils/api';
 import { useFirstLoad, type FirstLoad } from '@/composables/screen/useFirstLoad';
 import { likeToast, sendLike } from '@/composables/content/likes';
 import { requestAppLink, SCENES, useShare } from '@/composables/content/useShare';
@@ -78,7 +78,7 @@ export function useArticle(kind: ArticleScreenKind): ContentScreenModel & {
   // Without an answer and with no article in, the screen offers to load it again.
   const firstLoad = useFirstLoad(() => loadArticle(articleId, content), {
     shown: () => content.value !== null,
-    paths: [OPERATION_PATHS.lingjianDetail],
+    operations: ['lingjianDetail'],
   });
 
   onLoad((query) => {

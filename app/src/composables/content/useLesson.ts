@@ -2,7 +2,7 @@
 import { computed, ref, type Ref } from 'vue';
 import { onLoad } from '@/shell';
 import { useStore } from '@/store';
-import { api, OPERATION_PATHS, readBody, type AnswerOf } from '@/utils/api';
+import { api, readBody, type AnswerOf } from '@/utils/api';
 import type { ContentScreenModel } from '@/composables/content/useArticle';
 import { useFirstLoad } from '@/composables/screen/useFirstLoad';
 import { likeToast, sendLike } from '@/composables/content/likes';
@@ -28,7 +28,7 @@ export function useLesson(): ContentScreenModel & { id: Ref<string>; obj: Ref<Le
   // Opened with an id and no lesson in: without an answer the screen offers to load the lesson again.
   const firstLoad = useFirstLoad(() => loadLesson(id.value), {
     shown: () => obj.value !== null,
-    paths: [OPERATION_PATHS.getVideoInfo],
+    operations: ['getVideoInfo'],
   });
 
   onLoad((query) => {

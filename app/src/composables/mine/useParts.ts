@@ -6,7 +6,7 @@
 import { computed, ref } from 'vue';
 import { onLoad, openPage, pageUrl } from '@/shell';
 import { withField } from '@/utils/answer';
-import { api, OPERATION_PATHS } from '@/utils/api';
+import { api, type OperationName } from '@/utils/api';
 import { formatDate, type DateForm } from '@/utils/utils';
 import { useFirstLoad } from '@/composables/screen/useFirstLoad';
 import { useScreenScope } from '@/composables/screen/useScreenScope';
@@ -32,7 +32,7 @@ export interface Pill {
 }
 
 /** A screen of pills, two a row, each opening its own page; loaded once when the page loads. */
-function usePills(fetch: () => Promise<Pill[]>, path: string) {
+function usePills(fetch: () => Promise<Pill[]>, operation: OperationName) {
   const pills = ref<Pill[]>([]);
   const scope = useScreenScope();
   const firstLoad = useFirstLoad(
@@ -42,7 +42,7 @@ function usePills(fetch: () => Promise<Pill[]>, path: string) {
           pills.value = rows;
         }),
       ),
-    { shown: () => pills.value.length > 0, paths: [path] },
+    { shown: () => pills.value.length > 0, operations: [operation] },
   );
   onLoad(() => firstLoad.run());
 
@@ -60,7 +60,7 @@ export function usePartsCategories() {
       api.getNowLJlist({}).then((res) =>
         withField(withField(res.body, 'cat_id'), 'cat_desc').map((c) => ({ label: c.cat_desc, url: pageUrl('pages/mine/linjian', { id: c.cat_id }) })),
       ),
-    OPERATION_PATHS.getNowLJlist,
+    'getNowLJlist',
   );
 }
 
@@ -71,7 +71,7 @@ export function useStudyWorks() {
       api.projectList({ id: STUDY_WORKS_CATEGORY }).then((res) =>
         withField(withField(res.body, 'article_id'), 'title').map((w) => ({ label: w.title, url: pageUrl('pages/mine/studyRecord', { id: w.article_id }) })),
       ),
-    `${OPERATION_PATHS.projectList}${STUDY_WORKS_CATEGORY}`,
+    'projectList',
   );
 }
 
@@ -102,7 +102,7 @@ export function usePartsCategory() {
           }));
         }),
       ),
-    { shown: () => rows.value.length > 0, paths: [OPERATION_PATHS.getNowLJlistNext] },
+    { shown: () => rows.value.length > 0, operations: ['getNowLJlistNext'] },
   );
 
   onLoad((query) => {

@@ -7,7 +7,7 @@ import { platform } from '@/platform';
 import { onLoad } from '@/shell';
 import { useStore } from '@/store';
 import { isNumber, lengthOf, textOf } from '@/utils/answer';
-import { api, OPERATION_PATHS } from '@/utils/api';
+import { api } from '@/utils/api';
 import { useFirstLoad } from '@/composables/screen/useFirstLoad';
 import { useScreenScope } from '@/composables/screen/useScreenScope';
 
@@ -57,7 +57,7 @@ export function useTeacherWord() {
           list.value = body.data.filter((thread) => thread.student || thread.teacher);
         }),
       ),
-    { shown: () => list.value.length > 0, paths: [OPERATION_PATHS.teacherWordList] },
+    { shown: () => list.value.length > 0, operations: ['teacherWordList'] },
   );
   onLoad(() => firstLoad.run());
 
