@@ -1,17 +1,17 @@
 /**
- * Along the main roads the app writes no error to the console and sends no request to a host other than
+ * Along the main roads the app writes no error or warning to the console and sends no request to a host other than
  * its own: fonts, pictures and icons all come from the package.
  */
 import type { Page } from '@playwright/test';
 import { baseUrl, expect, openApp, test, topPage } from './support/app';
 import { expectPage, openSignedIn, wechatParent } from './support/roads';
 
-/** Records console errors, uncaught errors and requests that leave the app's origin. */
+/** Records console errors and warnings, uncaught errors and requests that leave the app's origin. */
 function watch(page: Page): { problems: string[] } {
   const origin = new URL(baseUrl()).origin;
   const problems: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(`console ${message.type()}: ${message.text()}`);
   });
   page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
   page.on('request', (request) => {

@@ -26,6 +26,10 @@ function detachedPurifier(): DOMPurify | null {
     const win = frame.contentWindow;
     if (!win) return null;
     const made = createPurifier(win as Window & typeof globalThis);
+    // a first run while the frame is attached, where the sanitizer sets up what it needs of the frame's
+    // window (its trusted-types policy); the window of a removed frame no longer grants one, and the
+    // sanitizer warned about it on every rich-text screen
+    made.sanitize('');
     frame.remove();
     return made.isSupported && made.sanitize('<b>1</b>') === '<b>1</b>' ? made : null;
   } catch {
