@@ -6,7 +6,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import app from './app.ts';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { answerError, loggerOptions, pageScriptHashes, publicOrigin, registerCors, registerErrorHandler, registerSecurityHeaders, requestLoggers, securityHeaders } from './http.ts';
+import { registerCors } from './http/cors.ts';
+import { answerError, registerErrorHandler } from './http/errors.ts';
+import { loggerOptions, requestLoggers } from './http/logging.ts';
+import { publicOrigin } from './http/origin.ts';
+import { pageScriptHashes, registerSecurityHeaders, securityHeaders } from './http/policy.ts';
 import { loadSettings, productionProblems, type Settings } from './settings.ts';
 
 /** Form and JSON bodies above this size are refused with 413; the avatar upload has its own limit. */
@@ -35,7 +39,6 @@ export function assertDeployable(settings: Settings): void {
 export function buildServer(settings: Settings = loadSettings(), options: BuildOptions = {}): FastifyInstance {
   assertDeployable(settings);
   const logger = loggerOptions(settings.logLevel, options.logStream);
-  let origin: () => string = () => '';
   // read once: the policy of every answer, errors included, allows the page's own scripts
   const scriptHashes = appScriptHashes(settings.appDir);
   const server = Fastify({
@@ -44,13 +47,14 @@ export function buildServer(settings: Settings = loadSettings(), options: BuildO
     bodyLimit: BODY_LIMIT,
     // Addresses the router cannot decode are answered like every other error, never with the address echoed.
     frameworkErrors: (err: FastifyError, req, reply) => {
-      securityHeaders(reply, origin(), scriptHashes);
+      setHeaders(reply);
       return answerError(err, req, reply);
     },
   }) as unknown as FastifyInstance;
-  origin = publicOrigin(server, settings);
+  const origin = publicOrigin(server, settings);
+  const setHeaders = securityHeaders({ origin, scriptHashes });
   registerErrorHandler(server);
-  registerSecurityHeaders(server, origin, scriptHashes);
+  registerSecurityHeaders(server, setHeaders);
   registerCors(server, settings.allowedOrigins, origin);
   server.register(app, { settings, publicOrigin: origin });
   return server;

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { acceptedCoding, COMPRESS_FROM } from '../src/json-body.ts';
-import { pageScriptHashes } from '../src/http.ts';
+import { acceptedCoding, COMPRESS_FROM } from '../src/http/json-body.ts';
+import { pageScriptHashes } from '../src/http/policy.ts';
 import { FOREVER } from '../src/routes/files.ts';
 import { buildTestServer } from './helpers.ts';
 

@@ -68,7 +68,7 @@ describe('serving the web app', () => {
     // the page policy as a header, which alone can forbid framing
     for (const url of ['/', '/pages/login/login', '/assets/main.js']) {
       const r = await s.get(url);
-      expect(r.headers['content-security-policy']).toMatch(/^default-src 'self'; script-src 'self';.*frame-ancestors 'none'$/);
+      expect(r.headers['content-security-policy']).toMatch(/^default-src 'self'; ?script-src 'self';.*frame-ancestors 'none'$/);
       expect(r.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
     }
   });

@@ -8,7 +8,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Deps } from '../deps.ts';
-import { absoluteMedia } from '../http.ts';
+import { absoluteMedia } from '../http/origin.ts';
 import type { User } from '../repos/users.ts';
 import { hashPassword, randomHex, verifyPassword } from '../secrets.ts';
 import { PHONE } from '../sms.ts';

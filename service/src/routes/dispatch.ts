@@ -5,7 +5,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
-import { sendJson, TOO_MANY_REQUESTS } from '../http.ts';
+import { TOO_MANY_REQUESTS } from '../http/errors.ts';
+import { sendJson } from '../http/json.ts';
 import type { User } from '../repos/users.ts';
 
 export type Fields = Record<string, string>;

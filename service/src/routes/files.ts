@@ -8,7 +8,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { sendJson } from '../http.ts';
+import { refusePreflight } from '../http/cors.ts';
+import { sendJson } from '../http/json.ts';
 import { MEDIA_DIR } from '../settings.ts';
 
 /** Paths that belong to the service, never to the web app. */
@@ -51,6 +52,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   }
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    if (refusePreflight(req, reply)) return;
     const path = req.url.split('?')[0] ?? '';
     const isPage = (req.method === 'GET' || req.method === 'HEAD') && !SERVICE_PREFIXES.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
     if (serveApp && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');

@@ -4,7 +4,7 @@
  */
 import { CAT } from '../db/seed-data.ts';
 import type { Deps } from '../deps.ts';
-import { absoluteMedia } from '../http.ts';
+import { absoluteMedia } from '../http/origin.ts';
 import type { Booking } from '../repos/booking.ts';
 import type { Order } from '../repos/orders.ts';
 import { localDateTime, localInstant } from '../time.ts';

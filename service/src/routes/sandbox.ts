@@ -4,7 +4,8 @@
  * only in development mode; `/sns/userinfo` answers in every mode but knows only users the simulator made.
  */
 import type { FastifyInstance } from 'fastify';
-import { absoluteMedia, sendJson } from '../http.ts';
+import { sendJson } from '../http/json.ts';
+import { absoluteMedia } from '../http/origin.ts';
 import { verifiedPayFields } from '../pay.ts';
 import type { Order } from '../repos/orders.ts';
 import { firstText, formFields } from './dispatch.ts';

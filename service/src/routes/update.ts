@@ -1,6 +1,6 @@
 /** `GET /update?appid=&version=`: whether a newer app version than the reported one exists. */
 import type { FastifyInstance } from 'fastify';
-import { sendJson } from '../http.ts';
+import { sendJson } from '../http/json.ts';
 import { updateAnswer } from '../update.ts';
 import { firstText } from './dispatch.ts';
 
