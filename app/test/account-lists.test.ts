@@ -72,10 +72,11 @@ describe('a category of parts lists', () => {
     ['an empty list', []],
     ['a record', { error: 1 }],
     ['a number', 0],
-  ])('%s shows only the bar, and no message', async (_name, body) => {
+  ])('%s says that the category holds no parts list, and shows no toast', async (_name, body) => {
     const h = await signedIn({ 'user.php?act=get_parts_list': body, 'user.php?act=get_parts_cat': body });
     await h.open('/pages/mine/linjian?id=54');
     expect(h.findAll('.parts-category__row')).toHaveLength(0);
+    expect(h.find('.parts-category__empty')?.textContent).toBe('该分类下暂无零件表');
     await h.open('/pages/mine/linjianPre');
     expect(h.findAll('.pill-screen__pill')).toHaveLength(0);
     expect(h.toastTitles()).toEqual([]);

@@ -86,12 +86,13 @@ describe('opening the orders', () => {
   it.each([
     ['an empty list', { orders: [] }],
     ['a record without orders', { error: 0 }],
-  ])('%s leaves only the bar and the search row', async (_name, body) => {
+  ])('%s says "没有找到相关订单" under the search row', async (_name, body) => {
     const h = await openOrders((h) => h.reply(ORDERS, { data: body }));
     await h.advance(3000);
     expect(h.findAll('.orders__card')).toHaveLength(0);
     expect(h.find('.orders__search')).not.toBeNull();
-    expect(h.find('.orders__list')?.textContent?.trim()).toBe('');
+    expect(h.find('.orders__list')?.textContent?.trim()).toBe('没有找到相关订单');
+    expect(h.find('.van-list__error-text')).toBeNull();
   });
 
   it('shows order_time as sent and never runs the HTML of class_content', async () => {
@@ -157,7 +158,7 @@ describe('paging', () => {
       h.reply(ORDERS, (req) => {
         const page = Number(req.fields.page);
         // page 2 repeats the last order of page 1, as when a new order came in between
-        const body = page === 1 ? orders(1, 10) : page === 2 ? orders(10, 14) : page === 3 ? [order(14)] : [];
+        const body = page === 1 ? orders(1, 10) : page === 2 ? orders(10, 19) : page === 3 ? orders(19, 28) : [];
         return { data: { orders: body } };
       }),
     );
@@ -171,23 +172,86 @@ describe('paging', () => {
     expect(sent(h)).toHaveLength(1);
     await h.advance(1);
     expect(sent(h).map((r) => r.page)).toEqual(['1', '2']);
-    expect(shownSns(h)).toEqual(orders(1, 14).map((o) => o.order_sn));
+    expect(shownSns(h)).toEqual(orders(1, 19).map((o) => o.order_sn));
     expect(h.find('.van-list__error-text')?.textContent).toBe('加载更多');
 
-    // page 3 brings only an order already shown: the list is complete
     await h.tap('加载更多');
     await h.advance(500);
     expect(sent(h).map((r) => r.page)).toEqual(['1', '2', '3']);
-    expect(shownSns(h)).toHaveLength(14);
+    expect(shownSns(h)).toHaveLength(28);
+    expect(h.find('.van-list__error-text')?.textContent).toBe('加载更多');
+
+    // page 4 brings nothing: the list is complete
+    await h.tap('加载更多');
+    await h.advance(500);
+    expect(sent(h).map((r) => r.page)).toEqual(['1', '2', '3', '4']);
+    expect(shownSns(h)).toHaveLength(28);
     expect(h.find('.van-list__finished-text')?.textContent).toBe('已经加载全部');
     expect(h.find('.van-list__error-text')).toBeNull();
     await reachBottom(h);
     await h.advance(1000);
+    expect(sent(h)).toHaveLength(4);
+  });
+
+  it.each([
+    ['a one-result search', [order(1)], 1],
+    ['a short second page (the 14th order)', null, 14],
+  ])('%s is complete: no "加载更多" and no further request', async (_name, only, count) => {
+    const h = await openOrders((h) =>
+      h.reply(ORDERS, (req) => ({ data: { orders: only ?? (req.fields.page === '1' ? orders(1, 10) : req.fields.page === '2' ? orders(11, 14) : orders(15, 16)) } })),
+    );
+    await h.advance(3000);
+    if (!only) {
+      await reachBottom(h);
+      await h.advance(500);
+    }
+    expect(shownSns(h)).toHaveLength(count);
+    expect(h.find('.van-list__error-text')).toBeNull();
+    expect(h.find('.van-list__finished-text')?.textContent).toBe('已经加载全部');
+    await reachBottom(h);
+    await h.advance(1000);
+    expect(sent(h)).toHaveLength(only ? 1 : 2);
+  });
+
+  it('a search after an empty result shows what it finds, and no longer says nothing was found', async () => {
+    const h = await openOrders((h) => h.reply(ORDERS, { data: { orders: [] } }, { data: { orders: [order(3)] } }));
+    await h.advance(3000);
+    expect(h.find('.van-list__finished-text')?.textContent).toBe('没有找到相关订单');
+    // a search that finds one no longer says so
+    await h.type('.orders__sn', order(3).order_sn);
+    await h.tap('.orders__query');
+    await h.advance(3000);
+    expect(shownSns(h)).toEqual([order(3).order_sn]);
+    expect(h.text()).not.toContain('没有找到相关订单');
+  });
+
+  it('one fast scroll from the bottom of page 1 to the bottom of page 2 asks for page 3', async () => {
+    const h = await openOrders((h) => h.reply(ORDERS, (req) => ({ data: { orders: orders(Number(req.fields.page) * 10 - 9, Number(req.fields.page) * 10) } })));
+    await h.advance(3000);
+    const host = document.querySelector<HTMLElement>(`[data-page-id="${h.top().id}"]`)!;
+    let height = 2000;
+    Object.defineProperty(host, 'clientHeight', { configurable: true, get: () => 800 });
+    Object.defineProperty(host, 'scrollHeight', { configurable: true, get: () => height });
+    const scrollTo = async (top: number) => {
+      host.scrollTop = top;
+      host.dispatchEvent(new Event('scroll'));
+      await h.flush();
+    };
+    await scrollTo(1200); // the bottom of page 1
+    await h.advance(500);
+    expect(sent(h).map((r) => r.page)).toEqual(['1', '2']);
+    height = 3000; // page 2 is in; the fling lands at its bottom without a scroll event in between
+    await scrollTo(2200);
+    await h.advance(500);
+    expect(sent(h).map((r) => r.page)).toEqual(['1', '2', '3']);
+    // staying at that bottom reports it once
+    await scrollTo(2190);
+    await h.advance(500);
     expect(sent(h)).toHaveLength(3);
   });
 
   it('stops after 30 pages even when every page brings new orders', async () => {
-    const h = await openOrders((h) => h.reply(ORDERS, (req) => ({ data: { orders: [order(Number(req.fields.page))] } })));
+    const h = await openOrders((h) => h.reply(ORDERS, (req) => ({ data: { orders: orders(Number(req.fields.page) * 10 - 9, Number(req.fields.page) * 10) } })));
     await h.advance(3000);
     for (let i = 0; i < 35; i += 1) {
       await reachBottom(h);

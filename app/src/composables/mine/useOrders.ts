@@ -6,7 +6,8 @@
  * showing in the first, then asks for page 1 with the filter texts as they stand; a pull-down asks for
  * page 1 after one step. Each of these starts a new load, and only the latest load's answers reach the
  * list, so an older answer never replaces a newer filter's orders. Reaching the bottom asks for the next
- * page 500 ms later and adds the orders the list does not show yet; a page that brings none ends the list.
+ * page 500 ms later and adds the orders the list does not show yet; a page shorter than the service's page
+ * size (or one that brings no new order) ends the list. An empty answer to page 1 says that nothing was found.
  */
 import { computed, getCurrentInstance, onUnmounted, ref } from 'vue';
 import { openTab } from '@/shell/tabs';
@@ -20,6 +21,10 @@ export const STEP_MS = 1500;
 export const BOTTOM_DEBOUNCE_MS = 500;
 /** The most pages one list asks for. */
 export const PAGE_LIMIT = 30;
+/** The orders the service sends a page; a shorter page is the last one. */
+export const PAGE_SIZE = 10;
+/** What an answer without any order says. */
+export const NO_ORDERS = '没有找到相关订单';
 
 /** An order as the catalogue reads it: every field a text. */
 export type Order = NonNullable<AnswerOf<'queryOrderNew'>>['orders'][number];
@@ -41,6 +46,8 @@ export function useOrders() {
   const inFlight = ref(0);
   /** The last page brought no new order (or the limit is reached): nothing more is asked for. */
   const finished = ref(false);
+  /** Page 1 of the latest load has been answered with no order. */
+  const empty = ref(false);
   const loading = computed(() => waiting.value || inFlight.value > 0);
   const controls = usePageControls();
   const scope = useScreenScope();
@@ -62,6 +69,7 @@ export function useOrders() {
     generation += 1;
     waiting.value = true;
     finished.value = false;
+    empty.value = false;
     return generation;
   }
 
@@ -75,7 +83,8 @@ export function useOrders() {
     });
     list.value = pageNo === 1 ? fresh : [...list.value, ...fresh];
     page.value = pageNo + 1;
-    finished.value = fresh.length === 0 || pageNo >= PAGE_LIMIT;
+    finished.value = orders.length < PAGE_SIZE || fresh.length === 0 || pageNo >= PAGE_LIMIT;
+    empty.value = list.value.length === 0;
   }
 
   /** Asks for one page for load `gen`, with the filter texts as they stand now. */
@@ -163,6 +172,7 @@ export function useOrders() {
     page,
     loading,
     finished,
+    empty,
     /** Nothing is on its way and more may come: "加载更多" asks for the next page. */
     more: computed(() => !loading.value && !finished.value),
     firstLoad,

@@ -7,6 +7,7 @@ import { computed, ref } from 'vue';
 import { onLoad, openPage, pageUrl } from '@/shell';
 import { withField } from '@/utils/answer';
 import { api, type OperationName } from '@/utils/api';
+import { isServiceError } from '@/utils/request';
 import { formatDate, type DateForm } from '@/utils/utils';
 import { useFirstLoad } from '@/composables/screen/useFirstLoad';
 import { useScreenScope } from '@/composables/screen/useScreenScope';
@@ -16,6 +17,9 @@ export const STUDY_WORKS_CATEGORY = 22;
 
 /** The date line of an article without a readable `add_time`. */
 export const NO_DATE = '—';
+
+/** What a category without any parts list says. */
+export const NO_PARTS = '该分类下暂无零件表';
 
 /** The parts detail screen's bar title, under each of its three paths. */
 export const PARTS_DETAIL_TITLE = '零件表详情';
@@ -88,6 +92,8 @@ export interface PartsRow {
 export function usePartsCategory() {
   const catId = ref('');
   const rows = ref<PartsRow[]>([]);
+  /** The service has answered, and the category holds no parts list. */
+  const empty = ref(false);
   const scope = useScreenScope();
   const firstLoad = useFirstLoad(
     () =>
@@ -100,6 +106,8 @@ export function usePartsCategory() {
             description: a.description,
             date: dateLine(a.add_time, 'datetime'),
           }));
+          // the service's failure shows the failed state instead
+          empty.value = rows.value.length === 0 && !isServiceError(res);
         }),
       ),
     { shown: () => rows.value.length > 0, operations: ['getNowLJlistNext'] },
@@ -114,7 +122,7 @@ export function usePartsCategory() {
     openPage(pageUrl('pages/mine/linjianDetail', { id: row.id }));
   }
 
-  return { catId, rows, firstLoad, open };
+  return { catId, rows, empty, firstLoad, open };
 }
 
 /** The parts detail screen: the article in the query's `id`, its title, date and rich-text body. */
