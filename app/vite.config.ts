@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { earlyStart } from './build/early-start';
+import { pagePolicy } from './build/page-policy';
 import { ENTRY_PICTURE } from './src/entry-picture';
 import { LOGINED_KEY } from './src/utils/storage-keys';
 
@@ -185,6 +186,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [perComponent(VantResolver())], dts: false }),
     platformAdapter(),
+    pagePolicy(),
     graph.plugin,
     precompress(),
   ],

@@ -119,6 +119,21 @@ describe('sanitizeHtml', () => {
     expect(html).toContain('src="http://svc/api/x.png"');
   });
 
+  // An article keeps its text's look but can neither cover the screen nor load anything with its styles.
+  it.each([
+    ['position:fixed;left:0;top:0;width:100vw;height:100vh;z-index:2147483647', null],
+    ['color: #c00; text-align: center; font-size: 18px', 'color: #c00; text-align: center; font-size: 18px'],
+    ['background-image: url(https://tracker.test/p.gif); color: red', 'color: red'],
+    ['background-color: url(x)', null],
+    ['margin: 0 auto; padding: 4px 8px', 'margin: 0 auto; padding: 4px 8px'],
+    ['margin-top: -2000px; width: 100%', 'width: 100%'],
+    ['display:none; transform: scale(40); opacity: 0', null],
+  ])('keeps of style="%s" only %j', (style, kept) => {
+    const body = new JSDOM(sanitizeHtml(`<div style="${style}">文</div>`)).window.document.body;
+    expect(body.querySelector('div')?.getAttribute('style') ?? null).toBe(kept);
+    expect(body.textContent).toBe('文');
+  });
+
   // Words that only look like handlers or addresses stay prose; the markup around them stays markup.
   it.each([
     ['<p>每周上课 once = 一次</p>', '每周上课 once = 一次'],

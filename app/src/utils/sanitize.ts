@@ -39,6 +39,37 @@ function detachedPurifier(): DOMPurify | null {
   }
 }
 
+// Style properties an article may set: its text, colours, alignment and spacing, and sizes within the
+// content. Nothing that places an element elsewhere (position, z-index, transforms), hides the page or
+// loads anything.
+const TEXT_STYLE = new Set([
+  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'text-align', 'text-indent',
+  'text-decoration', 'line-height', 'letter-spacing', 'word-spacing', 'white-space', 'vertical-align',
+]);
+const SPACING_STYLE = /^(?:margin|padding)(?:-(?:top|right|bottom|left))?$/;
+const SIZE_STYLE = new Set(['width', 'height', 'max-width', 'max-height', 'min-width', 'min-height']);
+// a length within the content: px, em, rem or %, never a share of the screen (vw, vh) or a negative one
+const CONTENT_LENGTH = /^(?:auto|0|\d+(?:\.\d+)?(?:px|em|rem|%))$/;
+const LOADS_OR_RUNS = /url\(|expression|image-set|var\(|\\|@|javascript:/i;
+
+/** The harmless declarations of a style attribute, or '' when none is left. */
+export function harmlessStyle(style: string): string {
+  const kept: string[] = [];
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon < 0) continue;
+    const name = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration.slice(colon + 1).trim();
+    if (value === '' || LOADS_OR_RUNS.test(value)) continue;
+    const lengths = value.replace(/\s*!important$/i, '').split(/\s+/);
+    const allowed =
+      TEXT_STYLE.has(name) ||
+      ((SPACING_STYLE.test(name) || SIZE_STYLE.has(name)) && lengths.length <= 4 && lengths.every((v) => CONTENT_LENGTH.test(v.toLowerCase())));
+    if (allowed) kept.push(`${name}: ${value}`);
+  }
+  return kept.join('; ');
+}
+
 /** One purifier, made on first use: bound to the window tests give, else a detached frame, else this page's window. */
 function getPurifier(): DOMPurify {
   if (purifier) return purifier;
@@ -47,6 +78,12 @@ function getPurifier(): DOMPurify {
     for (const attr of ['href', 'src', 'poster', 'xlink:href']) {
       const value = node.getAttribute?.(attr);
       if (value !== null && value !== undefined && !SAFE_URL.test(value.trim())) node.removeAttribute(attr);
+    }
+    const style = node.getAttribute?.('style');
+    if (style !== null && style !== undefined) {
+      const kept = harmlessStyle(style);
+      if (kept === '') node.removeAttribute('style');
+      else node.setAttribute('style', kept);
     }
     if (node.tagName === 'A') {
       node.setAttribute('target', '_blank');
