@@ -9,12 +9,14 @@ import { openStorage } from './db/open.ts';
 import { createRepos, repoOptions, type Repos } from './repos/index.ts';
 import { rateLimitStore } from './repos/rate-limits.ts';
 import { accountDeletionActs } from './routes/account-deletion.ts';
-import { accountActs, MAX_AVATAR_BYTES, smsOps, wexinLogin } from './routes/accounts.ts';
+import { accountActs, smsOps, wexinLogin } from './routes/accounts.ts';
+import { avatarActs, MAX_AVATAR_BYTES } from './routes/avatar.ts';
 import { bookingActs } from './routes/booking.ts';
 import { articleCategoryOperation, articleOperation, contentActs, getAppLink, getCatTypeList, getVideoInfo, getWZ, tiyanke } from './routes/content.ts';
 import { byKey, mountEndpoint } from './routes/dispatch.ts';
 import { fileRoutes } from './routes/files.ts';
 import { mineActs } from './routes/mine.ts';
+import { profileActs } from './routes/profile.ts';
 import { openPlatformRoutes, sandboxRoutes } from './routes/sandbox.ts';
 import { getGoodList, queryAllProductByCate, wxPayApi } from './routes/shop.ts';
 import { updateRoutes } from './routes/update.ts';
@@ -63,7 +65,7 @@ async function app(app: FastifyInstance, { settings, publicOrigin }: AppOptions)
   await app.register(async (uploads) => {
     uploads.removeContentTypeParser('multipart/form-data');
     await uploads.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 } });
-    mountEndpoint(uploads, { method: 'POST', url: '/api/user.php', key: 'act', resolve: byKey({ ...accountActs, ...bookingActs, ...mineActs, ...contentActs, ...accountDeletionActs }) });
+    mountEndpoint(uploads, { method: 'POST', url: '/api/user.php', key: 'act', resolve: byKey({ ...accountActs, ...profileActs, ...avatarActs, ...bookingActs, ...mineActs, ...contentActs, ...accountDeletionActs }) });
   });
   post('send_sms.php', 'act', byKey(smsOps));
   post('article.php', 'id', articleOperation);

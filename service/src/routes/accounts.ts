@@ -1,25 +1,17 @@
 /**
- * Accounts: registration check, SMS codes, the four ways to sign in, password reset, sign-out, phone binding
- * and the profile (nickname and avatar).
+ * Accounts: registration check, SMS codes, the four ways to sign in, password reset, sign-out and phone
+ * binding. The profile (nickname, avatar) is in profile.ts, the avatar upload in avatar.ts.
  */
-import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyRequest } from 'fastify';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import sharp from 'sharp';
 import type { Deps } from '../deps.ts';
 import { absoluteMedia } from '../http/origin.ts';
 import type { User } from '../repos/users.ts';
-import { hashPassword, randomHex, verifyPassword } from '../secrets.ts';
+import { hashPassword, verifyPassword } from '../secrets.ts';
 import { PHONE } from '../sms.ts';
-import { Answer, forUser, open, UNAUTHORIZED, type Ctx, type OpTable } from './dispatch.ts';
+import { Answer, forUser, open, type Ctx, type OpTable } from './dispatch.ts';
+import { nicknameProblem } from './profile.ts';
 
 export const NO_REGISTER = 'no_register';
-export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
-/** Pictures are decoded to be re-encoded; larger ones than this are refused before any pixel is decoded. */
-export const MAX_AVATAR_PIXELS = 40_000_000;
 const MAX_PASSWORD = 128;
-const MAX_NICKNAME = 30;
 
 /** The record every sign-in answers with. */
 export function userRecord(deps: Deps, user: User, token: string) {
@@ -38,9 +30,6 @@ function signIn(ctx: Ctx, user: User) {
   return userRecord(ctx.deps, user, ctx.deps.repos.sessions.start(user.user_id));
 }
 
-function profile(deps: Deps, user: User) {
-  return { nickname: user.nickname, image: absoluteMedia(deps.publicOrigin(), user.image) };
-}
 
 /** A new password ends every session of the account and lifts a rest of its password sign-in. */
 async function setPassword(deps: Deps, userId: number, password: string): Promise<void> {
@@ -52,11 +41,6 @@ async function setPassword(deps: Deps, userId: number, password: string): Promis
 
 const validPassword = (p: string | undefined): p is string => p !== undefined && p.length > 0 && p.length <= MAX_PASSWORD;
 
-function nicknameProblem(nickname: string): string | null {
-  if (nickname === '') return '昵称不能为空';
-  if ([...nickname].length > MAX_NICKNAME) return `昵称不能超过${MAX_NICKNAME}个字`;
-  return null;
-}
 
 /** `send_sms.php?act=send_sms`: sends the app's code and answers it (as text, leading zeros kept), or 0. */
 export const smsOps: OpTable = {
@@ -156,101 +140,6 @@ const wxloginThred = open(
   { limit: 'signIn' },
 );
 
-/** Image types accepted as avatars, told by their first bytes. */
-export type ImageType = 'png' | 'jpg' | 'gif' | 'webp';
-
-export function imageType(data: Buffer): ImageType | null {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  const head = data.subarray(0, 12).toString('latin1');
-  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'gif';
-  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'webp';
-  return null;
-}
-
-const uploadRefused = (status: number, msg: string) => new Answer(status, { error: 1, msg });
-const TOO_LARGE = `图片不能超过${MAX_AVATAR_BYTES / (1024 * 1024)}MB`;
-
-/**
- * Decodes the picture and encodes its pixels afresh in the same format, turned upright: whatever else the
- * file carried (metadata such as the place a photo was taken, text chunks, bytes after the image) is gone.
- * Null when it does not decode as a picture of at most `MAX_AVATAR_PIXELS`.
- */
-async function reencoded(picture: Buffer, type: ImageType): Promise<Buffer | null> {
-  try {
-    const image = sharp(picture, { limitInputPixels: MAX_AVATAR_PIXELS, failOn: 'error' }).rotate();
-    const encoded = { png: () => image.png(), jpg: () => image.jpeg({ quality: 90 }), webp: () => image.webp({ quality: 90 }), gif: () => image.gif() }[type]();
-    const out = await encoded.toBuffer();
-    return imageType(out) === type ? out : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The avatar upload: a multipart form with `user_enc` (and optionally `nickname`) before the picture as
- * `file`, which is how the app sends it. The token is checked when the file part begins, so no picture
- * is read for a request without a valid session.
- */
-async function avatarUpload(req: FastifyRequest, deps: Deps) {
-  const fields: Record<string, string> = {};
-  let user: User | undefined;
-  let picture: Buffer | null = null;
-  try {
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') {
-        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-        continue;
-      }
-      if (part.fieldname !== 'file' || picture !== null) {
-        part.file.resume();
-        continue;
-      }
-      user = deps.repos.sessions.userFor(fields.user_enc ?? '');
-      if (!user) {
-        part.file.resume();
-        return new Answer(401, UNAUTHORIZED);
-      }
-      picture = await (part as MultipartFile).toBuffer();
-    }
-  } catch (err) {
-    const { statusCode, code } = err as { statusCode?: number; code?: string };
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return uploadRefused(413, TOO_LARGE);
-    // more files, fields or parts than one avatar form has
-    if (statusCode === 413) return uploadRefused(413, '上传内容过多');
-    return uploadRefused(400, '上传内容无法读取');
-  }
-  user ??= deps.repos.sessions.userFor(fields.user_enc ?? '');
-  if (!user) return new Answer(401, UNAUTHORIZED);
-  if (picture === null || picture.length === 0) return uploadRefused(400, '请选择图片');
-  if (picture.length > MAX_AVATAR_BYTES) return uploadRefused(413, TOO_LARGE);
-  const type = imageType(picture);
-  if (!type) return uploadRefused(400, '只能上传PNG、JPEG、WebP或GIF图片');
-  const pixels = await reencoded(picture, type);
-  if (!pixels) return uploadRefused(400, '图片无法读取');
-
-  const name = `${randomHex(16)}.${type}`;
-  await writeFile(join(deps.uploadsDir, name), pixels, { flag: 'wx' });
-  const { users } = deps.repos;
-  users.setImage(user.user_id, `uploads/${name}`);
-  const nickname = (fields.nickname ?? '').trim();
-  if (nicknameProblem(nickname) === null) users.setNickname(user.user_id, nickname);
-  const updated = users.byId(user.user_id) as User;
-  return { error: 0, file_url: absoluteMedia(deps.publicOrigin(), `uploads/${name}`), user_info: profile(deps, updated) };
-}
-
-const editUserImageAndName = forUser(
-  'editUserImageAndName',
-  ({ deps, fields, user }) => {
-    const nickname = (fields.nickname ?? '').trim();
-    const problem = nicknameProblem(nickname);
-    if (problem) return { error: 1, msg: problem };
-    deps.repos.users.setNickname(user.user_id, nickname);
-    return { error: 0, msg: '保存成功', user_info: profile(deps, { ...user, nickname }) };
-  },
-  { multipart: avatarUpload },
-);
-
 /** `user.php` operations of this area, by `act`. */
 export const accountActs: OpTable = {
   is_registered: checkRegistered,
@@ -280,11 +169,6 @@ export const accountActs: OpTable = {
     if (user.phone !== null) return 0;
     return deps.repos.users.bindPhone(user.user_id, tel) ? 1 : 0;
   }),
-  get_userinfo: forUser('getUserInfo', ({ deps, user }) => ({
-    error: 0,
-    user_info: { user_id: user.user_id, user_name: user.user_name, user_type: user.user_type, ...profile(deps, user) },
-  })),
-  avatar_upload: editUserImageAndName,
   first_booking: forUser('checkFirst', ({ user }) => ({ error: 0, is_booking: user.is_booking })),
 };
 
