@@ -73,13 +73,26 @@ describe('a message to a teacher', () => {
   it.each([
     ['signed in this run', true, '7'],
     ['after a restart (empty store)', false, ''],
-  ])('an empty form goes as empty texts with user_id (%s)', async (_name, storeRecord, userId) => {
+  ])('a message without title or teacher goes with them as empty texts and user_id (%s)', async (_name, storeRecord, userId) => {
     const h = await openScreen(undefined, { storeRecord });
-    h.reply(SEND, { data: 0 });
+    h.reply(SEND, { data: 'ok' });
+    await h.type('.teacher-word__message', '老师好');
     await h.tap('提交');
-    expect(h.requests(SEND).map((r) => r.fields)).toEqual([{ msg_title: '', user_lx: '', msg_content: '', user_id: userId, user_content: '', user_enc: 'T1' }]);
-    // refused: nothing happens
-    expect(h.toastTitles()).toEqual([]);
+    expect(h.requests(SEND).map((r) => r.fields)).toEqual([{ msg_title: '', user_lx: '', msg_content: '老师好', user_id: userId, user_content: '', user_enc: 'T1' }]);
+    expect(h.toastTitles()).toEqual(['提交成功']);
+  });
+
+  it.each([
+    ['an empty form', '', ''],
+    ['a title and a teacher but only spaces as the message', '零件缺少', '   '],
+  ])('%s says what is missing and sends nothing', async (_name, title, message) => {
+    const h = await openScreen();
+    await h.type('.teacher-word__title', title);
+    await h.type('.teacher-word__message', message);
+    await h.tap('提交');
+    expect(h.requests(SEND)).toEqual([]);
+    expect(h.toastTitles()).toEqual(['请填写给老师的留言']);
+    expect(input(h, '.teacher-word__title').value).toBe(title);
   });
 
   it('a saved message empties the form and leaves the threads; a refused one keeps the texts', async () => {
@@ -96,11 +109,11 @@ describe('a message to a teacher', () => {
       '迪迦老师',
       '少了一个 2×4 红色砖块 & 一个轴套',
     ]);
-    expect(h.toastTitles()).toEqual([]);
+    expect(h.toastTitles()).toEqual(['留言未能提交，请稍后重试']);
 
     await h.tap('提交');
     expect(h.requests(SEND).at(-1)!.fields).toMatchObject({ msg_title: '零件缺少', user_lx: '迪迦老师', msg_content: '少了一个 2×4 红色砖块 & 一个轴套', user_id: '7' });
-    expect(h.toastTitles()).toEqual(['提交成功']);
+    expect(h.toastTitles()).toEqual(['留言未能提交，请稍后重试', '提交成功']);
     expect([input(h, '.teacher-word__title').value, input(h, '.teacher-word__teacher').value, input(h, '.teacher-word__message').value]).toEqual(['', '', '']);
     expect(h.findAll('.teacher-word__thread')).toHaveLength(3);
     expect(h.requests(LIST)).toHaveLength(1);
@@ -128,6 +141,7 @@ describe('a message to a teacher', () => {
     await h.open('/pages/mine/plaseWait?title=x');
     await h.open('/pages/mine/teacherWord');
     const send = h.defer(SEND);
+    await h.type('.teacher-word__message', '你好');
     await h.tap('提交');
     await h.back();
     expect(h.stack()).toEqual(['pages/mine/plaseWait']);

@@ -15,6 +15,10 @@ import { useScreenScope } from '@/composables/screen/useScreenScope';
 export const TEACHER_CHOICES = ['迪迦老师', '奥特曼'] as const;
 
 export const SENT = '提交成功';
+/** "提交" without a message: the one text the service needs. */
+export const NO_MESSAGE = '请填写给老师的留言';
+/** The service did not keep the message (an answer without length). */
+export const NOT_SENT = '留言未能提交，请稍后重试';
 /** Shown when the service refuses the list without saying why. */
 export const LIST_REFUSED = '评语加载失败，请稍后重试';
 
@@ -72,7 +76,7 @@ export function useTeacherWord() {
   }
 
   // Taps while a message is on its way are ignored, so a double tap saves it once.
-  const submit = scope.once(() =>
+  const send = scope.once(() =>
     api
       .teacherWord({
         msg_title: title.value,
@@ -84,7 +88,10 @@ export function useTeacherWord() {
       })
       .then(
         scope.live((res) => {
-          if (lengthOf(res.data) === 0) return;
+          if (lengthOf(res.data) === 0) {
+            toast(NOT_SENT);
+            return;
+          }
           toast(SENT);
           title.value = '';
           teacher.value = '';
@@ -92,6 +99,15 @@ export function useTeacherWord() {
         }),
       ),
   );
+
+  /** "提交": a form without a message says so and sends nothing (the title and the teacher may stay empty). */
+  function submit(): void {
+    if (value.value.trim() === '') {
+      toast(NO_MESSAGE);
+      return;
+    }
+    send();
+  }
 
   return { title, teacher, value, show, actionSheetList, list, firstLoad, openSheet, chooseTeacher, submit };
 }
