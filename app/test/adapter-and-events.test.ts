@@ -186,6 +186,23 @@ describe('browser history', () => {
     expect(depth()).toBe(2);
     expect(h.platform.quitCount).toBe(0);
   });
+  it('a browser back (or back swipe) with a sheet open closes the sheet alone', async () => {
+    const h = await start(SIGNED_IN);
+    h.reply('user.php?act=teacher_list', { data: [] });
+    await h.open('/pages/mine/teacherWord');
+    await h.tap('.teacher-word__teacher');
+    const sheet = () => document.querySelector<HTMLElement>('.van-action-sheet');
+    expect(sheet()?.style.display).not.toBe('none');
+    window.history.back();
+    await h.advance(1000);
+    expect(sheet()?.style.display).toBe('none');
+    expect([h.top().path, depth()]).toEqual(['pages/mine/teacherWord', 3]);
+    // the next back closes the page
+    window.history.back();
+    await h.flush();
+    expect(h.top().path).toBe('pages/index/index');
+  });
+
   it('a page opened in place of the top keeps the depth; one opened alone takes the history back to its start', async () => {
     const h = await start(SIGNED_IN);
     await h.open('/pages/mine/plaseWait');

@@ -9,6 +9,7 @@ import { Browser } from '@capacitor/browser';
 import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { logger } from './log';
+import { dismissTopDialog } from './dialogs';
 import { isWebAddress } from './web-address';
 import { nativeRequest, nativeUpload } from './native-http';
 import { openNativeStorage, type NativeStorage } from './native-storage';
@@ -23,44 +24,13 @@ const log = logger('platform/native');
 /** How long quitting waits for the last storage writes to reach the phone. */
 export const QUIT_WAIT_MS = 2000;
 
+export { dismissTopDialog };
+
 /** Turns a listener registration (which the plugins complete later) into a function that stops it. */
 function stopper(registration: Promise<PluginListenerHandle>): () => void {
   return () => {
     void registration.then((handle) => handle.remove()).catch(() => undefined);
   };
-}
-
-/** Whether an element is on screen: not hidden by itself or a parent, and not on its way out. */
-function shown(el: Element): boolean {
-  const view = el.ownerDocument.defaultView;
-  if (Array.from(el.classList).some((name) => name.endsWith('-leave-active'))) return false;
-  for (let node: Element | null = el; node; node = node.parentElement) {
-    if (node.hasAttribute('hidden')) return false;
-    const style = view?.getComputedStyle(node);
-    if (style && (style.display === 'none' || style.visibility === 'hidden')) return false;
-  }
-  return true;
-}
-
-/**
- * Closes the dialog on top of the screen, as its own cancel would: a dialog's cancel button (or its only
- * button), a sheet's overlay, or the backdrop of a sheet that closes when tapped outside. Returns whether
- * a dialog was open, in which case the back key goes no further.
- */
-export function dismissTopDialog(doc: Document = document): boolean {
-  // a toast is no dialog: it goes by itself, and the back key passes it by
-  const open = Array.from(doc.querySelectorAll<HTMLElement>('[role="dialog"]:not(.van-toast)')).filter(shown);
-  const top = open[open.length - 1];
-  if (!top) return false;
-  const button =
-    top.querySelector<HTMLElement>('.van-dialog__cancel') ??
-    (top.classList.contains('van-dialog') ? top.querySelector<HTMLElement>('.van-dialog__confirm') : null);
-  const overlay = top.previousElementSibling;
-  if (button) button.click();
-  else if (top.classList.contains('van-popup')) {
-    if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay')) overlay.click();
-  } else top.click();
-  return true;
 }
 
 /** The status bar's height in layout pixels: the top safe-area inset the shell gives the page. */

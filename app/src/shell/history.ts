@@ -2,6 +2,7 @@
  * Browser history mirrors the page stack, so that the browser's back button closes the top page
  * (or is swallowed by it) like the phone's back key.
  */
+import { dismissTopDialog } from '@/platform/dialogs';
 import { backPressSwallowed, closePage, onStackMove, stack } from './stack';
 
 const STATE_KEY = 'pageDepth';
@@ -34,6 +35,11 @@ export function installHistory(win: Window = window): () => void {
     }
     const depth = Number((event.state as Record<string, unknown> | null)?.[STATE_KEY] ?? 0);
     if (depth >= stack.length) return;
+    // a dialog or sheet open over the page: the back closes it alone, and the page keeps its entry
+    if (dismissTopDialog(win.document)) {
+      win.history.pushState({ [STATE_KEY]: stack.length }, '');
+      return;
+    }
     if (backPressSwallowed() || stack.length <= 1) {
       // the page kept itself: put its entry back
       win.history.pushState({ [STATE_KEY]: stack.length }, '');
