@@ -51,6 +51,7 @@ async function app(app: FastifyInstance, { settings, publicOrigin }: AppOptions)
     sms: smsService(repos.sms, {
       now: settings.now,
       dailyCap: settings.smsDailyCap,
+      phoneCeiling: settings.smsPhoneCeiling,
       outbox: settings.devMode,
       print: quiet ? () => undefined : (line) => console.log(line),
     }),

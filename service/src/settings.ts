@@ -36,8 +36,26 @@ export interface Settings {
   /** The app's WeChat application registration: a sign-in code is exchanged only for this app id. */
   wechatAppId: string;
   payPartnerId: string;
-  /** SMS codes one phone may receive in 24 hours. */
+  /** SMS codes one phone may receive in 24 hours at the request of one client address. */
   smsDailyCap: number;
+  /** SMS codes one phone may receive in 24 hours whoever asks; at least `smsDailyCap`. */
+  smsPhoneCeiling: number;
+  /** Attempts one account may make to bind a phone in 24 hours; 0 turns the limit off. */
+  phoneBindsPerDay: number;
+  /** The long side, in pixels, an avatar is stored at most at. */
+  avatarMaxSide: number;
+  /** The largest stored avatar, in bytes. */
+  avatarMaxStoredBytes: number;
+  /** Avatar uploads one account may make in an hour; 0 turns the limit off. */
+  avatarUploadsPerHour: number;
+  /** Unpaid orders, not expired, one parent may hold at once; 0 turns the limit off. */
+  unpaidOrdersPerParent: number;
+  /** How long an unpaid order can be paid. */
+  orderExpiryMinutes: number;
+  /** How long a client may take to send a request's headers, and the whole request; idle kept-alive connections close after the third. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
   /** Seed the demo parent; development only (production refuses to start with it on). */
   demoAccount: boolean;
   demoPhone: string;
@@ -114,6 +132,14 @@ export const DEFAULTS = {
 export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const devMode = flag(env, 'DEV_MODE', !production);
+  const smsDailyCap = integer(env, 'SMS_DAILY_CAP', 10, 1);
+  const smsPhoneCeiling = integer(env, 'SMS_PHONE_DAILY_CEILING', Math.max(30, smsDailyCap), 1);
+  if (smsPhoneCeiling < smsDailyCap) throw new Error(`setting SMS_PHONE_DAILY_CEILING (${smsPhoneCeiling}) must not be below SMS_DAILY_CAP (${smsDailyCap})`);
+  const headersTimeoutSeconds = integer(env, 'HEADERS_TIMEOUT_SECONDS', 20, 1);
+  const requestTimeoutSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1);
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new Error(`setting HEADERS_TIMEOUT_SECONDS (${headersTimeoutSeconds}) must not be above REQUEST_TIMEOUT_SECONDS (${requestTimeoutSeconds})`);
+  }
   const dataDir = folder(env, 'DATA_DIR', 'service/data');
   const workers = integer(env, 'WORKERS', 1, 1);
   if (workers > 1 && dataDir === IN_MEMORY) throw new Error(`setting WORKERS above 1 needs a database file, but DATA_DIR is ${IN_MEMORY}`);
@@ -135,7 +161,17 @@ export function loadSettings(env: Env = process.env): Settings {
     payAppId: text(env, 'PAY_APP_ID', 'wxsandbox00000001'),
     wechatAppId: text(env, 'WECHAT_APP_ID', 'wx0000000000000000'),
     payPartnerId: text(env, 'PAY_PARTNER_ID', '1000000001'),
-    smsDailyCap: integer(env, 'SMS_DAILY_CAP', 10, 1),
+    smsDailyCap,
+    smsPhoneCeiling,
+    phoneBindsPerDay: integer(env, 'PHONE_BIND_ATTEMPTS_PER_DAY', 5),
+    avatarMaxSide: integer(env, 'AVATAR_MAX_SIDE', 1024, 64),
+    avatarMaxStoredBytes: integer(env, 'AVATAR_MAX_STORED_KB', 512, 64) * 1024,
+    avatarUploadsPerHour: integer(env, 'AVATAR_UPLOADS_PER_HOUR', 10),
+    unpaidOrdersPerParent: integer(env, 'UNPAID_ORDERS_PER_PARENT', 5),
+    orderExpiryMinutes: integer(env, 'ORDER_EXPIRY_MINUTES', 30, 1),
+    headersTimeoutSeconds,
+    requestTimeoutSeconds,
+    keepAliveTimeoutSeconds: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 15, 1),
     demoAccount: flag(env, 'DEMO_ACCOUNT', devMode),
     demoPhone: text(env, 'DEMO_PHONE', DEFAULTS.demoPhone),
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULTS.demoPassword),

@@ -21,7 +21,10 @@ export function maskPhone(phone: string): string {
 
 export interface SmsOptions {
   now: () => number;
+  /** Codes one phone may receive in 24 hours at the request of one client address. */
   dailyCap: number;
+  /** Codes one phone may receive in 24 hours in all, whoever asks: above `dailyCap`. */
+  phoneCeiling: number;
   /** Development gateway: keep every message in the outbox. */
   outbox: boolean;
   /** Where the gateway's one-line notes go; never given the code. */
@@ -40,33 +43,38 @@ const codeDigest = (phone: string, code: string, purpose: CodePurpose) =>
 
 export function smsService(repo: SmsRepo, options: SmsOptions) {
   return {
-    send(phone: string, code: string, purpose: CodePurpose = 'sign-in'): SendResult {
+    /**
+     * Sends a code for `purpose` at the request of `client` (its address). The daily cap counts the
+     * requests of each address apart, so a stranger's requests use up the stranger's share of a phone's
+     * codes, not the owner's; the phone's ceiling bounds them all.
+     */
+    send(phone: string, code: string, purpose: CodePurpose, client: string): SendResult {
       if (!PHONE.test(phone) || !CODE.test(code)) return 'invalid';
       const now = options.now();
-      const recent = repo.recentSends(phone, now);
+      const recent = repo.recentSends(phone, client, now);
       if (recent.lastMs !== null && now - recent.lastMs < RESEND_INTERVAL_MS) return 'too_soon';
-      if (recent.count >= options.dailyCap) return 'capped';
-      repo.recordSend(phone, codeDigest(phone, code, purpose), now, now + CODE_TTL_MS);
+      if (recent.fromClient >= options.dailyCap || recent.count >= options.phoneCeiling) return 'capped';
+      repo.recordSend(phone, client, purpose, codeDigest(phone, code, purpose), now, now + CODE_TTL_MS);
       // In development the outbox is the gateway: its console line is the message that was "delivered".
       if (options.outbox) repo.addToOutbox(phone, code, now);
       options.print(options.outbox ? `[sms] to ${phone}: ${code} (development outbox)` : `[sms] to ${maskPhone(phone)}: code sent`);
       return 'sent';
     },
 
-    /** Whether `code` is the phone's current code, sent for `purpose`; a match uses the code up. */
+    /** Whether `code` is the phone's current code for `purpose`; a match uses the code up. Codes of other purposes stay. */
     verify(phone: string, code: string, purpose: CodePurpose = 'sign-in'): boolean {
-      const stored = repo.code(phone);
+      const stored = repo.code(phone, purpose);
       if (!stored) return false;
       if (options.now() >= stored.expires_ms || stored.attempts >= MAX_WRONG_ATTEMPTS) {
-        repo.dropCode(phone);
+        repo.dropCode(phone, purpose);
         return false;
       }
       if (CODE.test(code) && sameText(codeDigest(phone, code, purpose), stored.code_hash)) {
-        repo.dropCode(phone);
+        repo.dropCode(phone, purpose);
         return true;
       }
-      if (stored.attempts + 1 >= MAX_WRONG_ATTEMPTS) repo.dropCode(phone);
-      else repo.countAttempt(phone);
+      if (stored.attempts + 1 >= MAX_WRONG_ATTEMPTS) repo.dropCode(phone, purpose);
+      else repo.countAttempt(phone, purpose);
       return false;
     },
   };

@@ -36,6 +36,8 @@ export interface TestServer {
   /** Everything the service logged, when built with `log: true`. */
   log: () => string;
   post(path: string, fields?: Record<string, string | number>, token?: string): Promise<Reply>;
+  /** The same form from another client address. */
+  postFrom(address: string, path: string, fields?: Record<string, string | number>, token?: string): Promise<Reply>;
   get(url: string): Promise<Reply>;
   inject(options: InjectOptions): Promise<Reply>;
   signIn(phone?: string, password?: string): Promise<string>;
@@ -72,11 +74,12 @@ export async function buildTestServer(env: Record<string, string> = {}, override
   await app.ready();
 
   const inject = async (o: InjectOptions) => toReply(await app.inject(o));
-  const post = (path: string, fields: Record<string, string | number> = {}, token?: string) => {
+  const postFrom = (remoteAddress: string, path: string, fields: Record<string, string | number> = {}, token?: string) => {
     const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
     if (token !== undefined) form.set('user_enc', token);
-    return inject({ method: 'POST', url: `/api/${path}`, payload: form.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    return inject({ method: 'POST', url: `/api/${path}`, remoteAddress, payload: form.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
   };
+  const post = (path: string, fields: Record<string, string | number> = {}, token?: string) => postFrom('127.0.0.1', path, fields, token);
   const tokenOf = (r: Reply) => {
     const token = (r.body as { user_enc?: unknown }).user_enc;
     if (typeof token !== 'string') throw new Error(`no sign-in: ${r.status} ${r.text}`);
@@ -88,6 +91,7 @@ export async function buildTestServer(env: Record<string, string> = {}, override
     clock,
     log: () => lines.join(''),
     post,
+    postFrom,
     get: (url) => inject({ method: 'GET', url }),
     inject,
     signIn: async (phone = DEMO.phone, password = DEMO.password) => tokenOf(await post('user.php?act=act_login', { username: phone, password })),

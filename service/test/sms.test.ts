@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { digest } from '../src/secrets.ts';
 import { buildTestServer, DEMO, type TestServer } from './helpers.ts';
 import { smsService } from '../src/sms.ts';
 import { openStorage } from '../src/db/open.ts';
@@ -114,9 +119,64 @@ describe('the gateway console line', () => {
     const settings = loadSettings({ DATA_DIR: ':memory:' });
     const storage = openStorage(settings);
     const printed: string[] = [];
-    const sms = smsService(createRepos(storage.db, () => 0, repoOptions(settings)).sms, { now: () => 0, dailyCap: 10, outbox, print: (l) => printed.push(l) });
-    expect(sms.send('13912345678', '0427')).toBe('sent');
+    const sms = smsService(createRepos(storage.db, () => 0, repoOptions(settings)).sms, { now: () => 0, dailyCap: 10, phoneCeiling: 30, outbox, print: (l) => printed.push(l) });
+    expect(sms.send('13912345678', '0427', 'sign-in', '127.0.0.1')).toBe('sent');
     storage.close();
     expect(printed).toEqual([line]);
+  });
+});
+
+describe('the daily cap, counted per requesting address', () => {
+  const sendFrom = (s: TestServer, address: string, code: string, phone = DEMO.phone) => s.postFrom(address, 'send_sms.php?act=send_sms', { user_name: phone, code });
+  const deletionCode = (s: TestServer, token: string, address: string) => s.postFrom(address, 'user.php?act=delete_account_code', {}, token);
+
+  it("a stranger who spends the cap on a parent's phone leaves the parent's own codes, up to the phone's ceiling", async () => {
+    const s = await buildTestServer({ SMS_DAILY_CAP: '3', SMS_PHONE_DAILY_CEILING: '5' });
+    const token = await s.signIn();
+    const stranger = [];
+    for (let i = 0; i < 4; i++) {
+      stranger.push((await sendFrom(s, '10.9.9.9', `100${i}`)).body);
+      s.clock.advance(61_000);
+    }
+    expect(stranger).toEqual(['1000', '1001', '1002', 0]);
+    // the parent, from another address: a sign-in code and a deletion code
+    expect((await sendFrom(s, '10.0.0.1', '2000')).body).toBe('2000');
+    s.clock.advance(61_000);
+    expect((await deletionCode(s, token, '10.0.0.1')).body).toEqual({ error: 0, msg: '验证码已发送' });
+    // five codes in all: the phone's ceiling, whoever asks
+    s.clock.advance(61_000);
+    expect((await sendFrom(s, '10.0.0.2', '3000')).body).toBe(0);
+    s.clock.advance(24 * 3600_000);
+    expect((await sendFrom(s, '10.9.9.9', '4000')).body).toBe('4000');
+  });
+
+  it('a sign-in code sent after a deletion code leaves the deletion code valid', async () => {
+    const s = await buildTestServer();
+    const token = await s.signIn();
+    expect((await s.post('user.php?act=delete_account_code', {}, token)).body).toMatchObject({ error: 0 });
+    const code = ((await s.get(`/api/dev/sms-outbox?phone=${DEMO.phone}`)).body as { code: string }).code;
+    s.clock.advance(61_000);
+    expect((await sendFrom(s, '10.9.9.9', code === '1111' ? '2222' : '1111')).status).toBe(200);
+    expect((await s.post('user.php?act=delete_account', { code }, token)).body).toEqual({ error: 0, msg: '账号已注销' });
+  });
+});
+
+describe('a database from before the codes were kept per purpose', () => {
+  it('keeps its pending code as the sign-in code and its sends in the count', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sms-migration-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const first = await buildTestServer({ DATA_DIR: dir });
+    const now = first.clock.ms;
+    await first.app.close();
+    const db = new Database(join(dir, 'service.sqlite'));
+    db.exec(`DROP TABLE sms_codes; DROP TABLE sms_sends;
+      CREATE TABLE sms_codes (phone TEXT PRIMARY KEY, code_hash TEXT NOT NULL, expires_ms INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE sms_sends (id INTEGER PRIMARY KEY, phone TEXT NOT NULL, sent_ms INTEGER NOT NULL);`);
+    db.prepare('INSERT INTO sms_codes VALUES (?, ?, ?, 0)').run(DEMO.phone, digest(`sms:${DEMO.phone}:4321`), now + 60_000);
+    db.prepare('INSERT INTO sms_sends (phone, sent_ms) VALUES (?, ?)').run(DEMO.phone, now);
+    db.close();
+    const s = await buildTestServer({ DATA_DIR: dir });
+    expect((await send(s, '1111', DEMO.phone)).body).toBe(0);
+    expect((await msgLogin(s, '4321')).body).toMatchObject({ user_name: DEMO.phone });
   });
 });

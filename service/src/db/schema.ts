@@ -42,19 +42,24 @@ CREATE TABLE IF NOT EXISTS password_failures (
   locked_until_ms INTEGER NOT NULL
 );
 
--- The code last sent to each phone, as a keyed hash; removed when used up, expired or guessed too often.
+-- The code last sent to each phone for each purpose (sign-in, account-deletion), as a keyed hash; removed
+-- when used up, expired or guessed too often.
 CREATE TABLE IF NOT EXISTS sms_codes (
-  phone      TEXT PRIMARY KEY,
+  phone      TEXT NOT NULL,
+  purpose    TEXT NOT NULL,
   code_hash  TEXT NOT NULL,
   expires_ms INTEGER NOT NULL,
-  attempts   INTEGER NOT NULL DEFAULT 0
+  attempts   INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (phone, purpose)
 );
 
--- When codes were sent, for the per-phone limits; rows older than a day are pruned.
+-- When codes were sent and at whose request (the client address), for the limits per phone and per
+-- phone and address; rows older than a day are pruned.
 CREATE TABLE IF NOT EXISTS sms_sends (
   id      INTEGER PRIMARY KEY,
   phone   TEXT NOT NULL,
-  sent_ms INTEGER NOT NULL
+  sent_ms INTEGER NOT NULL,
+  client  TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends (phone, sent_ms);
 
@@ -269,4 +274,16 @@ export function migrate(db: Db): void {
     db.exec('ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET last_used_at = created_at;');
   }
   db.exec('CREATE INDEX IF NOT EXISTS sessions_used ON sessions (last_used_at);');
+  const columns = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+  if (!columns('sms_codes').includes('purpose')) {
+    // one code per phone became one per phone and purpose: a pending code stays the sign-in code it was
+    db.exec(`BEGIN;
+      CREATE TABLE sms_codes_by_purpose (phone TEXT NOT NULL, purpose TEXT NOT NULL, code_hash TEXT NOT NULL,
+        expires_ms INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (phone, purpose));
+      INSERT INTO sms_codes_by_purpose SELECT phone, 'sign-in', code_hash, expires_ms, attempts FROM sms_codes;
+      DROP TABLE sms_codes;
+      ALTER TABLE sms_codes_by_purpose RENAME TO sms_codes;
+      COMMIT;`);
+  }
+  if (!columns('sms_sends').includes('client')) db.exec("ALTER TABLE sms_sends ADD COLUMN client TEXT NOT NULL DEFAULT ''");
 }

@@ -46,9 +46,9 @@ export const accountDeletionActs: OpTable = {
 
   delete_account_code: forUser(
     'deletionCode',
-    ({ deps, user }) => {
+    ({ deps, user, req }) => {
       if (user.phone === null) return { error: 1, msg: '当前账号未绑定手机号，请用微信验证' };
-      const sent = deps.sms.send(user.phone, randomDigits(4), 'account-deletion');
+      const sent = deps.sms.send(user.phone, randomDigits(4), 'account-deletion', req.ip);
       if (sent === 'sent') return { error: 0, msg: '验证码已发送' };
       return { error: 1, msg: sent === 'capped' ? '今天的验证码次数已用完，请明天再试' : '验证码发送太频繁，请稍后再试' };
     },

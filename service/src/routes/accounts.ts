@@ -46,10 +46,10 @@ const validPassword = (p: string | undefined): p is string => p !== undefined &&
 export const smsOps: OpTable = {
   send_sms: open(
     'sendMsg',
-    ({ deps, fields }) => {
+    ({ deps, fields, req }) => {
       const phone = fields.user_name ?? '';
       const code = fields.code ?? '';
-      return deps.sms.send(phone, code) === 'sent' ? code : 0;
+      return deps.sms.send(phone, code, 'sign-in', req.ip) === 'sent' ? code : 0;
     },
     { limit: 'signIn' },
   ),
