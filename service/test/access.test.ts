@@ -273,6 +273,25 @@ describe('public addresses', () => {
 });
 
 describe('security headers', () => {
+  it('no answer of the API may be kept by a cache on the way: sign-in, lists with a token in the address, refusals', async () => {
+    const s = await buildTestServer();
+    const token = await s.signIn();
+    const answers = [
+      await s.post('user.php?act=act_login', { username: DEMO.phone, password: DEMO.password }),
+      await s.get(`/api/product/queryAllProductByCate?user_enc=${token}`),
+      await s.post('category.php?id=33', {}, token),
+      await s.post('user.php?act=user_acc'),
+      await s.get('/api/nothing'),
+    ];
+    expect(answers.map((r) => [r.status, r.headers['cache-control']])).toEqual([
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [401, 'no-store'],
+      [404, 'no-store'],
+    ]);
+  });
+
   it.each([
     ['the API', 'POST', '/api/get_app.php'],
     ['an unknown path', 'GET', '/nothing'],

@@ -2,8 +2,13 @@
 import type { FastifyReply } from 'fastify';
 import { jsonBody } from './json-body.ts';
 
-/** Answers a value as JSON text, whatever its type: bare numbers and texts stay JSON (`0`, `"ok"`). */
+/**
+ * Answers a value as JSON text, whatever its type: bare numbers and texts stay JSON (`0`, `"ok"`). No
+ * answer is kept by a cache on the way: many carry a token or a parent's data, and the content lists
+ * are kept in the service itself.
+ */
 export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
+  reply.header('cache-control', 'no-store');
   const { body, coding, varies } = jsonBody(value, reply.request.headers['accept-encoding']);
   if (varies) {
     const vary = reply.getHeader('vary');
