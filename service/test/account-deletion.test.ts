@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -10,7 +10,7 @@ const SEND = 'user.php?act=delete_account_code';
 const DELETE = 'user.php?act=delete_account';
 
 /** A service on a database file of its own, and a read-only look into that database. */
-async function serverWithFile(): Promise<{ s: TestServer; db: Database.Database }> {
+async function serverWithFile(): Promise<{ s: TestServer; db: Database.Database; bytes: () => string }> {
   const dir = mkdtempSync(join(tmpdir(), 'deletion-test-'));
   const s = await buildTestServer({ DATA_DIR: dir });
   const db = new Database(join(dir, 'service.sqlite'), { readonly: true });
@@ -18,7 +18,9 @@ async function serverWithFile(): Promise<{ s: TestServer; db: Database.Database 
     db.close();
     rmSync(dir, { recursive: true, force: true });
   });
-  return { s, db };
+  // the database file and its write-ahead log as they lie on disk
+  const bytes = () => Buffer.concat(readdirSync(dir).filter((f) => f.startsWith('service.sqlite')).map((f) => readFileSync(join(dir, f)))).toString('utf8');
+  return { s, db, bytes };
 }
 
 const count = (db: Database.Database, sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
@@ -96,6 +98,19 @@ describe('deleting an account with a phone', () => {
     expect(rowsOf(db, 1)).toEqual(before);
     expect(count(db, 'SELECT COUNT(*) AS n FROM kept_orders')).toBe(0);
     expect((await s.post('user.php?act=get_userinfo', {}, token)).status).toBe(200);
+  });
+
+  it("leaves the parent's nickname and messages nowhere in the database file or its log", async () => {
+    const { s, bytes } = await serverWithFile();
+    const token = await s.register('13911112222');
+    expect((await s.post('user.php?act=avatar_upload', { nickname: '独一无二的昵称' }, token)).body).toMatchObject({ error: 0 });
+    expect((await s.post('user.php?act=act_add_message', { msg_content: '只有这位家长写过的留言内容' }, token)).body).toBe('ok');
+    expect(bytes()).toContain('只有这位家长写过的留言内容');
+    s.clock.advance(61_000);
+    await s.post(SEND, {}, token);
+    expect((await s.post(DELETE, { code: await sentCode(s, '13911112222') }, token)).body).toMatchObject({ error: 0 });
+    const after = bytes();
+    for (const text of ['独一无二的昵称', '只有这位家长写过的留言内容']) expect(after).not.toContain(text);
   });
 
   it('a code the app made and had sent (known to whoever asked) confirms no deletion; a deletion code signs nobody in', async () => {

@@ -35,6 +35,8 @@ export function openStorage(settings: Settings): Storage {
   try {
     if (!memory) db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    // deleted rows (a deleted parent's messages and nickname) are overwritten, not left in free pages
+    db.pragma('secure_delete = ON');
     db.pragma('busy_timeout = 5000');
     db.exec(SCHEMA);
     migrate(db);

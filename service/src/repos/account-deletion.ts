@@ -32,6 +32,12 @@ export function accountDeletionRepo(db: Db, nowSeconds: () => number) {
       remove.run(userId);
       return { image: row.image, keptOrders };
     }),
+    /**
+     * Writes the deletion into the database file and empties the write-ahead log, whose earlier frames
+     * still hold the deleted rows (with `secure_delete` the file's own pages are overwritten). Another
+     * process reading at that moment keeps the log from being emptied until a later checkpoint.
+     */
+    forget: () => void db.pragma('wal_checkpoint(TRUNCATE)'),
   };
 }
 

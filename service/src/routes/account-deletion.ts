@@ -59,7 +59,9 @@ export const accountDeletionActs: OpTable = {
     'deleteAccount',
     async (ctx) => {
       if (!confirmed(ctx)) return { error: 1, msg: ctx.user.phone !== null ? WRONG_CODE : WRONG_WECHAT };
-      const erased = ctx.deps.repos.accountDeletion.erase(ctx.user.user_id);
+      const { accountDeletion } = ctx.deps.repos;
+      const erased = accountDeletion.erase(ctx.user.user_id);
+      accountDeletion.forget();
       if (erased) await removeUpload(ctx.deps, erased.image, (msg) => ctx.req.log.warn(msg));
       return { error: 0, msg: DELETED };
     },
