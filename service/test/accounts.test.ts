@@ -86,6 +86,20 @@ describe('wrong passwords per phone', () => {
     expect((await s.post('user.php?act=reset_new_password', { username: DEMO.phone, password: 'fresh-secret', code: '4321' })).body).toBe(1);
     expect(signedIn(await attempt(s, 'fresh-secret'))).toBe(true);
   });
+
+  it('a resting phone answers in the time a wrong password takes, so timing tells a guesser nothing', async () => {
+    const s = await buildTestServer(LIMITS);
+    const timed = async (password: string) => {
+      const start = performance.now();
+      expect((await attempt(s, password)).body).toBe(0);
+      return performance.now() - start;
+    };
+    const wrong = [await timed('guess'), await timed('guess')];
+    await timed('guess');
+    const resting = [await timed(DEMO.password), await timed('guess'), await timed(DEMO.password)];
+    // a password check takes tens of milliseconds, an answer without one about one
+    expect(Math.min(...resting)).toBeGreaterThan(Math.min(...wrong) / 3);
+  });
 });
 
 async function wechatGrant(s: TestServer, nickname?: string) {

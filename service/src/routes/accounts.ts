@@ -5,7 +5,7 @@
 import type { Deps } from '../deps.ts';
 import { absoluteMedia } from '../http/origin.ts';
 import type { User } from '../repos/users.ts';
-import { hashPassword, verifyPassword } from '../secrets.ts';
+import { hashPassword, hashPasswordSync, randomHex, verifyPassword } from '../secrets.ts';
 import { PHONE } from '../sms.ts';
 import { Answer, forUser, open, type Ctx, type OpTable } from './dispatch.ts';
 import { nicknameProblem } from './profile.ts';
@@ -39,6 +39,10 @@ async function setPassword(deps: Deps, userId: number, password: string): Promis
   deps.repos.passwordFailures.succeeded(userId);
 }
 
+/** A hash no password matches, compared while a phone rests; made at the first rest. */
+let resting: string | null = null;
+const restingHash = () => (resting ??= hashPasswordSync(randomHex(16)));
+
 const validPassword = (p: string | undefined): p is string => p !== undefined && p.length > 0 && p.length <= MAX_PASSWORD;
 
 
@@ -64,8 +68,10 @@ const login = open(
     if (!user) return NO_REGISTER;
     // Wrong passwords are limited per phone as well as per address: while it rests, even the right one gets 0.
     const { passwordFailures } = ctx.deps.repos;
-    if (!passwordFailures.begin(user.user_id, ctx.deps.settings.now())) return 0;
-    if (!(await verifyPassword(ctx.fields.password ?? '', user.password_hash))) return 0;
+    // A resting phone takes the time of a password check too, so that its 0 tells nothing a wrong password does not.
+    const resting = !passwordFailures.begin(user.user_id, ctx.deps.settings.now());
+    const right = await verifyPassword(ctx.fields.password ?? '', resting ? restingHash() : user.password_hash);
+    if (resting || !right) return 0;
     passwordFailures.succeeded(user.user_id);
     return signIn(ctx, user);
   },
