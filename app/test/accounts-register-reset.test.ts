@@ -19,12 +19,18 @@ async function openScreen(url: string, storage?: Record<string, unknown>): Promi
 const label = (h: Harness) => h.find('.sms-code-button')!.textContent?.trim();
 
 describe('registration screen, code button', () => {
-  it.each([['1380000000'], ['138000000001'], ['']])('with the phone %j does nothing at all', async (phone) => {
+  it.each([
+    ['', '请输入手机号'],
+    ['   ', '请输入手机号'],
+    ['1380000000', '请输入正确的手机号'],
+    ['138000000001', '请输入正确的手机号'],
+    ['23800000000', '请输入正确的手机号'],
+  ])('with the phone %j says "%s" and asks nothing', async (phone, toast) => {
     const h = await openScreen('/pages/login/register');
     await h.type('.phone input', phone);
     await h.tap('.sms-code-button');
     expect(h.requests()).toEqual([]);
-    expect(h.toastTitles()).toEqual([]);
+    expect(h.toastTitles()).toEqual([toast]);
   });
 
   it.each([
@@ -96,15 +102,19 @@ describe('password-reset screen', () => {
     expect(h.toastTitles()).toEqual([]);
   });
 
-  it('asks for a code directly, and for the phone when it is empty', async () => {
+  it('asks for a code directly, for the phone when it is empty, and for a mobile number', async () => {
     const h = await openScreen('/pages/login/findPwd');
     h.reply(SEND, { data: '0101' });
     await h.tap('.sms-code-button');
     expect(h.toastTitles()).toEqual(['请输入手机号']);
     await h.type('.phone input', '1380');
     await h.tap('.sms-code-button');
+    expect(h.toastTitles().at(-1)).toBe('请输入正确的手机号');
+    expect(h.requests(SEND)).toHaveLength(0);
+    await h.type('.phone input', '138 0000 0000');
+    await h.tap('.sms-code-button');
     expect(h.requests(CHECK)).toHaveLength(0);
-    expect(h.requests(SEND)[0]!.fields.user_name).toBe('1380');
+    expect(h.requests(SEND)[0]!.fields.user_name).toBe(PHONE);
     expect(h.toastTitles().at(-1)).toBe('短信发送成功');
   });
 
@@ -120,40 +130,43 @@ describe('"下一步" on both first screens', () => {
   it.each([
     ['register', '/pages/login/register'],
     ['reset', '/pages/login/findPwd'],
-  ])('(%s) opens the new-password screen at once when no code was asked for and the field is empty', async (type, url) => {
+  ])('(%s) asks for the phone, then for the code, before the new-password screen', async (_type, url) => {
     const h = await openScreen(url);
     await h.tap('下一步');
-    expect(h.stack().at(-1)).toBe('pages/login/inputPwd');
-    expect(h.top().query).toEqual({ phone: '', type, code: '' });
+    await h.type('.phone input', '1380000');
+    await h.tap('下一步');
+    await h.type('.phone input', PHONE);
+    await h.tap('下一步');
+    expect(h.toastTitles()).toEqual(['请输入手机号', '请输入正确的手机号', '请输入验证码']);
+    expect(h.stack().at(-1)).toBe(url.slice(1));
   });
 
   it.each([
     ['register', '/pages/login/register'],
     ['reset', '/pages/login/findPwd'],
-  ])('(%s) hands on any phone and code text unchanged', async (type, url) => {
-    const odd = '1&type=register?#% 中';
+  ])('(%s) hands on the number the phone text means and the code as typed', async (type, url) => {
     const h = await openScreen(url);
-    h.reply(CHECK, { data: 1 });
-    h.reply(SEND, { data: odd });
-    await h.type('.phone input', PHONE);
+    // no account for registration, an account for the reset
+    h.reply(CHECK, { data: type === 'register' ? 1 : 0 });
+    h.reply(SEND, { data: '0042' });
+    await h.type('.phone input', '+86 138-0000-0000');
     await h.tap('.sms-code-button');
-    await h.type('.phone input', `${PHONE}&code=1`);
-    await h.type('.code input', odd);
+    await h.type('.code input', '0042');
     await h.tap('下一步');
-    expect(h.top().query).toEqual({ phone: `${PHONE}&code=1`, type, code: odd });
+    expect(h.top().query).toEqual({ phone: PHONE, type, code: '0042' });
   });
 
   it('stays with "验证码错误" when the code differs from the confirmed one', async () => {
     const h = await openScreen('/pages/login/register');
     h.reply(CHECK, { data: 1 });
-    h.reply(SEND, { data: 4321 });
+    h.reply(SEND, { data: 321 });
     await h.type('.phone input', PHONE);
     await h.tap('.sms-code-button');
-    await h.type('.code input', '4322');
+    await h.type('.code input', '0322');
     await h.tap('下一步');
     expect(h.toastTitles().at(-1)).toBe('验证码错误');
     expect(h.stack().at(-1)).toBe('pages/login/register');
-    await h.type('.code input', '04321');
+    await h.type('.code input', '0321');
     await h.tap('下一步');
     expect(h.stack().at(-1)).toBe('pages/login/inputPwd');
   });
@@ -250,5 +263,71 @@ describe('new-password screen', () => {
     await h.advance(2000);
     expect(h.toastTitles()).toEqual([]);
     expect(h.stack().at(-1)).toBe('pages/login/inputPwd');
+  });
+});
+
+describe('a sent form is replaced by the screen that follows', () => {
+  /** The first screen with a code sent and typed, "下一步", and both passwords typed on the new-password screen. */
+  async function throughBothScreens(url: string, registered: 0 | 1): Promise<Harness> {
+    const h = await openScreen(url);
+    h.reply(CHECK, { data: registered });
+    h.reply(SEND, { data: '5150' });
+    await h.type('.phone input', PHONE);
+    await h.tap('.sms-code-button');
+    await h.type('.code input', '5150');
+    await h.tap('下一步');
+    await h.type('.password input', 'abc123');
+    await h.type('.newpassword input', 'abc123');
+    return h;
+  }
+
+  it('registration: the questionnaire takes the new-password screen\'s place, and the first screen cannot hand the used code on', async () => {
+    const h = await throughBothScreens('/pages/login/register', 1);
+    h.reply(REGISTER, { data: { user_enc: 'NEW', is_booking: '0' } });
+    await h.tap('确定');
+    await h.advance(2000);
+    expect(h.stack().slice(-2)).toEqual(['pages/login/register', 'pages/login/begin']);
+    await h.back();
+    expect(h.stack().at(-1)).toBe('pages/login/register');
+    await h.tap('下一步');
+    expect(h.toastTitles().at(-1)).toBe('验证码错误');
+    expect(h.stack().at(-1)).toBe('pages/login/register');
+    expect(h.requests(REGISTER)).toHaveLength(1);
+  });
+
+  it('reset: the new sign-in screen takes the new-password screen\'s place', async () => {
+    const h = await throughBothScreens('/pages/login/findPwd', 0);
+    h.reply(FIND, { data: 1 });
+    await h.tap('确定');
+    await h.advance(1500);
+    expect(h.stack().slice(-2)).toEqual(['pages/login/findPwd', 'pages/login/login']);
+    await h.back();
+    await h.tap('下一步');
+    expect(h.toastTitles().at(-1)).toBe('验证码错误');
+    expect(h.stack().at(-1)).toBe('pages/login/findPwd');
+  });
+
+  it('a refused registration keeps the form, which a second "确定" sends again', async () => {
+    const h = await throughBothScreens('/pages/login/register', 1);
+    h.reply(REGISTER, { data: 0 }, { data: { user_enc: 'NEW', is_booking: '1' } });
+    await h.tap('确定');
+    expect(h.stack().at(-1)).toBe('pages/login/inputPwd');
+    await h.tap('确定');
+    await h.advance(2000);
+    expect(h.stack().slice(-2)).toEqual(['pages/login/register', 'pages/index/index']);
+  });
+
+  it('a screen opened over the form before the routing is left alone: the next screen goes on top', async () => {
+    const h = await boot();
+    await h.tap('注册登录');
+    h.reply('user.php?act=act_login', { data: { user_enc: 'T', is_booking: '1' } });
+    await h.tap('账号登录');
+    await h.type('.phone input', PHONE);
+    await h.type('.password input', 'pw');
+    await h.tap('.login__tick');
+    await h.tap('登录');
+    await h.tap('《隐私政策》');
+    await h.advance(2000);
+    expect(h.stack()).toEqual(['pages/index/first', 'pages/login/login', 'pages/login/services', 'pages/index/index']);
   });
 });

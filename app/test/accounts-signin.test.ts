@@ -61,7 +61,8 @@ describe('sign-in screen, password mode', () => {
     await h.advance(1999);
     expect(h.stack().at(-1)).toBe('pages/login/login');
     await h.advance(1);
-    expect(h.stack()).toEqual(['pages/index/first', 'pages/login/login', 'pages/login/begin']);
+    // the sent form is replaced: back from the questionnaire never finds it again
+    expect(h.stack()).toEqual(['pages/index/first', 'pages/login/begin']);
     expect(h.logs.map((l) => l.text).join('\n')).not.toMatch(/s3cret-pw|TOKEN-1/);
   });
 
@@ -144,9 +145,10 @@ describe('sign-in screen, code mode', () => {
   ])('with no code asked for and an empty field, msgLogin goes with an empty code: %s', async (_name, reply, toasts) => {
     const h = await signInScreen();
     h.reply(MSG_LOGIN, reply);
+    await h.type('.phone input', PHONE);
     await h.tap('.login__tick');
     await h.tap('登录');
-    expect(h.requests(MSG_LOGIN)[0]!.fields).toEqual({ user_name: '', code: '' });
+    expect(h.requests(MSG_LOGIN)[0]!.fields).toEqual({ user_name: PHONE, code: '' });
     expect(h.toastTitles()).toEqual(toasts);
     expect(h.platform.memory.has('userInfo')).toBe(false);
   });
@@ -185,12 +187,12 @@ describe('sign-in screen, code mode', () => {
     ['empty', { data: '' }],
     ['false', { data: false }],
     ['another status', { statusCode: 500, data: '1234' }],
-  ])('a sendMsg answer that is %s shows nothing and starts no countdown', async (_name, reply) => {
+  ])('a sendMsg answer that is %s says the code did not go and starts no countdown', async (_name, reply) => {
     const h = await signInScreen();
     h.reply(SEND, reply);
     await askCode(h);
     await h.advance(1000);
-    expect(h.toastTitles()).toEqual([]);
+    expect(h.toastTitles()).toEqual(['验证码发送失败，请稍后再试']);
     expect(codeButton(h).textContent?.trim()).toBe('获取验证码');
     await h.tap('.sms-code-button');
     expect(h.requests(SEND)).toHaveLength(2);
@@ -273,7 +275,7 @@ describe('sign-in screen, switching mode', () => {
   it.each([
     ['the mode already shown', '验证码登录'],
     ['password mode and back', '账号登录'],
-  ])('tapping %s empties the fields and stops the countdown, keeping the tick and the confirmed code', async (_name, label) => {
+  ])('tapping %s empties the fields, keeping the tick, and the phone typed again its countdown and code', async (_name, label) => {
     const h = await signInScreen();
     h.reply(SEND, { data: '0555' });
     await askCode(h);
@@ -287,6 +289,11 @@ describe('sign-in screen, switching mode', () => {
     expect(codeButton(h).textContent?.trim()).toBe('获取验证码');
     expect(vi.getTimerCount()).toBe(0);
 
+    // the service texts the phone once a minute: its countdown goes on where it was
+    await h.type('.phone input', PHONE);
+    expect(codeButton(h).textContent?.trim()).toBe('57s后重新获取');
+    await h.tap('.sms-code-button');
+    expect(h.requests(SEND)).toHaveLength(1);
     await h.type('.code input', '0555');
     await h.tap('登录');
     expect(h.requests(MSG_LOGIN)).toHaveLength(1);
@@ -324,7 +331,7 @@ describe('sign-in screen, registration check on leaving the phone field', () => 
     expect(h.requests(CHECK).map((r) => r.fields)).toEqual(asked ? [{ phone }] : []);
   });
 
-  it('sends a phone without account to registration 1500 ms later, without the phone', async () => {
+  it('sends a phone without account to registration 1500 ms later, with the phone', async () => {
     const h = await signInScreen();
     h.reply(CHECK, { data: 1 });
     await h.type('.phone input', PHONE);
@@ -334,7 +341,8 @@ describe('sign-in screen, registration check on leaving the phone field', () => 
     expect(h.stack().at(-1)).toBe('pages/login/login');
     await h.advance(1);
     expect(h.stack().at(-1)).toBe('pages/login/register');
-    expect(h.top().query).toEqual({});
+    expect(h.top().query).toEqual({ phone: PHONE });
+    expect((h.find('.phone input') as HTMLInputElement).value).toBe(PHONE);
   });
 
   it.each([[0], ['0'], ['error'], [{ error: 1 }]])('stays on the screen when the answer is %j', async (data) => {

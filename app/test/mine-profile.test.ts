@@ -114,18 +114,21 @@ describe('profile: the avatar', () => {
   });
 
   it.each([
-    { name: 'status 500 with a file_url', answer: uploaded({ error: 0, file_url: NEW_AVATAR }, 500) },
-    { name: 'status 413', answer: uploaded({ error: 1, msg: '图片不能超过5MB' }, 413) },
-    { name: 'a text that is no JSON', answer: uploaded('<html>502 Bad Gateway</html>') },
-    { name: 'an empty text', answer: uploaded('') },
-    { name: 'JSON without file_url', answer: uploaded({ error: 1, msg: '只能上传PNG、JPEG、WebP或GIF图片' }) },
-    { name: 'a file_url that is no address', answer: uploaded({ error: 0, file_url: 'javascript:alert(1)' }) },
-    { name: 'a file_url that is a record', answer: uploaded({ error: 0, file_url: { url: NEW_AVATAR } }) },
-  ])('$name: "上传失败", the avatar and the record stay', async ({ answer }) => {
+    { name: 'status 500 with a file_url', answer: uploaded({ error: 0, file_url: NEW_AVATAR }, 500), toast: '上传失败' },
+    { name: 'status 413', answer: uploaded({ error: 1, msg: '图片不能超过5MB' }, 413), toast: '上传失败：图片不能超过5MB' },
+    { name: 'a text that is no JSON', answer: uploaded('<html>502 Bad Gateway</html>'), toast: '上传失败' },
+    { name: 'an empty text', answer: uploaded(''), toast: '上传失败' },
+    { name: 'JSON without file_url', answer: uploaded({ error: 1, msg: '只能上传PNG、JPEG、WebP或GIF图片' }), toast: '上传失败：只能上传PNG、JPEG、WebP或GIF图片' },
+    { name: 'a refusal whose reason is blank', answer: uploaded({ error: 1, msg: '  ' }, 400), toast: '上传失败' },
+    { name: 'a refusal whose reason is a record', answer: uploaded({ error: 1, msg: { text: '图片无法读取' } }, 400), toast: '上传失败' },
+    { name: 'a reason of a page', answer: uploaded({ error: 1, msg: '长'.repeat(300) }, 400), toast: `上传失败：${'长'.repeat(40)}…` },
+    { name: 'a file_url that is no address', answer: uploaded({ error: 0, file_url: 'javascript:alert(1)' }), toast: '上传失败' },
+    { name: 'a file_url that is a record', answer: uploaded({ error: 0, file_url: { url: NEW_AVATAR } }), toast: '上传失败' },
+  ])('$name: "$toast", the avatar and the record stay', async ({ answer, toast }) => {
     const h = await openProfile();
     h.platform.uploadHandler = () => answer;
     await h.tap('.profile__avatar-row');
-    expect(h.toastTitles()).toEqual(['上传失败']);
+    expect(h.toastTitles()).toEqual([toast]);
     expect(avatar(h)).toBe(RECORD.image);
     expect(h.requests('user.php?act=get_userinfo')).toEqual([]);
     expect(stored(h)).toEqual(RECORD);

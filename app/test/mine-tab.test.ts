@@ -292,6 +292,18 @@ describe('mine tab: binding a phone', () => {
     expect((h.find('.mine__bind-input') as HTMLInputElement).value).toBe('13912345678');
   });
 
+  it.each([
+    [{ error: 1, msg: '该手机号已注册其他账号' }, '绑定失败：该手机号已注册其他账号'],
+    [{ error: 1, msg: '' }, '绑定失败'],
+    ['no', '绑定失败'],
+  ])('a refusal %j says "%s", the service\'s reason with it when it gives one', async (data, title) => {
+    const h = await openDialog();
+    h.reply('user.php?act=phone_bind', { data });
+    await h.tap('.van-dialog__confirm');
+    expect(h.platform.toasts).toEqual([{ kind: 'kit', title, icon: 'warning', duration: 2000 }]);
+    expect(h.find('.mine__bind')?.style.display).not.toBe('none');
+  });
+
   it('without an answer the button is freed again, so the parent can retry or cancel', async () => {
     const h = await openDialog();
     const pending = h.defer('user.php?act=phone_bind');

@@ -171,11 +171,11 @@ describe('WeChat sign-in', () => {
     const g = await wechatGrant(s, '小明爸爸');
     const token = ((await s.post('user.php?act=get_wx_login', { ...g })).body as { user_enc: string }).user_enc;
     const bind = (tel: string) => s.post('user.php?act=phone_bind', { tel }, token);
-    expect((await bind('138')).body).toBe(0);
-    expect((await bind(DEMO.phone)).body).toBe(0);
+    expect((await bind('138')).body).toEqual({ error: 1, msg: '请输入正确的手机号' });
+    expect((await bind(DEMO.phone)).body).toEqual({ error: 1, msg: '该手机号已注册其他账号' });
     expect((await bind('13911112222')).body).toBe(1);
     expect((await bind('13911112222')).body).toBe(1);
-    expect((await bind('13933334444')).body).toBe(0);
+    expect((await bind('13933334444')).body).toEqual({ error: 1, msg: '当前账号已绑定其他手机号' });
     expect((await s.post('user.php?act=is_registered', { phone: '13911112222' })).body).toBe(0);
   });
 });

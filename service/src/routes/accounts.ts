@@ -146,6 +146,8 @@ const wxloginThred = open(
   { limit: 'signIn' },
 );
 
+const bindRefused = (msg: string) => ({ error: 1, msg });
+
 /** `user.php` operations of this area, by `act`. */
 export const accountActs: OpTable = {
   is_registered: checkRegistered,
@@ -168,12 +170,13 @@ export const accountActs: OpTable = {
     deps.repos.sessions.end(token);
     return 0;
   }),
+  // 1 when bound; a refusal says why (anything but 1 is a refusal to the app)
   phone_bind: forUser('bindPhone', ({ deps, fields, user }) => {
     const tel = (fields.tel ?? '').trim();
-    if (!PHONE.test(tel)) return 0;
+    if (!PHONE.test(tel)) return bindRefused('请输入正确的手机号');
     if (user.phone === tel) return 1;
-    if (user.phone !== null) return 0;
-    return deps.repos.users.bindPhone(user.user_id, tel) ? 1 : 0;
+    if (user.phone !== null) return bindRefused('当前账号已绑定其他手机号');
+    return deps.repos.users.bindPhone(user.user_id, tel) ? 1 : bindRefused('该手机号已注册其他账号');
   }),
   first_booking: forUser('checkFirst', ({ user }) => ({ error: 0, is_booking: user.is_booking })),
 };

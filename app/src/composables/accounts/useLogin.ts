@@ -9,8 +9,10 @@ import { isNumber } from '@/utils/answer';
 import { logger } from '@/platform/log';
 import type { UserRecord } from '@/utils/session';
 import { notice } from '@/composables/screen/notice';
-import { isFullPhone, useSignIn, userRecordOf } from '@/composables/accounts/useSignIn';
+import { useSignIn, userRecordOf } from '@/composables/accounts/useSignIn';
 import { useSmsCode } from '@/composables/accounts/useSmsCode';
+import { forgetSentCode } from '@/composables/accounts/sent-codes';
+import { cleanPhone, isPhoneNumber, phoneProblem } from '@/utils/phone';
 
 const log = logger('pages/login/login');
 
@@ -23,31 +25,38 @@ export function useLogin() {
   const code = ref('');
   const password = ref('');
   const checked = ref(false);
-  const sms = useSmsCode();
+  /** The number the typed text means. */
+  const cleaned = () => cleanPhone(phone.value);
+  const sms = useSmsCode({ phone: cleaned, check: phoneProblem });
   const session = useSignIn(SIGN_IN_ROUTE_DELAY);
 
+  /** Emptying the phone leaves its countdown: the code sent to it stays known, typed again or on another screen. */
   function toIndex(mode: 1 | 2) {
-    sms.reset();
     type.value = mode;
     phone.value = '';
     code.value = '';
     password.value = '';
   }
 
-  /** On leaving the phone field in code mode: an unregistered phone leads to registration. */
+  /**
+   * On leaving the phone field (which then shows the number as it will be used), in code mode: an
+   * unregistered phone leads to registration, which starts with that phone and any code sent to it.
+   */
   function checkPhone() {
-    if (type.value !== 1 || !isFullPhone(phone.value)) return;
-    void api.checkRegistered({ phone: phone.value }).then(
+    phone.value = cleaned();
+    const number = phone.value;
+    if (type.value !== 1 || !isPhoneNumber(number)) return;
+    void api.checkRegistered({ phone: number }).then(
       session.live((res) => {
         if (!isNumber(res.data, 1)) return;
         notice('当前号码还没有注册');
-        session.openLater('/pages/login/register', 1500);
+        session.openLater(pageUrl('pages/login/register', { phone: number }), 1500);
       }),
     );
   }
 
   function getCode() {
-    sms.getCode(phone.value);
+    sms.getCode();
   }
 
   function checkFirst(record: UserRecord) {
@@ -68,24 +77,31 @@ export function useLogin() {
     else acceptRecord(res);
   }
 
-  function onCodeAnswer(res: Reply<unknown>) {
+  function onCodeAnswer(number: string, res: Reply<unknown>) {
     if (res.data === 'no_register') notice('账号未注册');
     else if (res.statusCode !== 200) return;
     else if (isNumber(res.data, 0)) notice('登录失败');
-    else acceptRecord(res);
+    else {
+      // the service has used the code up
+      if (userRecordOf(res.data)) forgetSentCode(number);
+      acceptRecord(res);
+    }
   }
 
   function login() {
+    const number = cleaned();
+    const problem = phoneProblem(number);
     if (type.value === 2) {
-      if (phone.value === '') return notice('请输入手机号');
+      if (problem !== null) return notice(problem);
       if (password.value === '') return notice('请输入密码');
       if (!checked.value) return notice('请先阅读协议');
-      void api.login({ username: phone.value, password: password.value }).then(session.live(onPasswordAnswer));
+      void api.login({ username: number, password: password.value }).then(session.live(onPasswordAnswer));
       return;
     }
     if (!checked.value) return notice('请先阅读协议');
+    if (problem !== null) return notice(problem);
     if (!sms.matches(code.value)) return notice('验证码错误');
-    void api.msgLogin({ user_name: phone.value, code: code.value }).then(session.live(onCodeAnswer));
+    void api.msgLogin({ user_name: number, code: code.value }).then(session.live((res) => onCodeAnswer(number, res)));
   }
 
   return {

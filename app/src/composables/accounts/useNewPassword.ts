@@ -1,6 +1,7 @@
 /**
  * The new-password screen, the last step of registration and of password reset: two password fields,
- * then `register` (which signs the new account in) or `findWD` (which leads back to sign-in).
+ * then `register` (which signs the new account in) or `findWD` (which leads back to sign-in). The next
+ * screen takes this one's place: back never finds the sent form again.
  */
 import { ref } from 'vue';
 import { onLoad } from '@/shell';
@@ -10,6 +11,7 @@ import { logger } from '@/platform/log';
 import type { UserRecord } from '@/utils/session';
 import { notice } from '@/composables/screen/notice';
 import { useSignIn, userRecordOf } from '@/composables/accounts/useSignIn';
+import { forgetSentCode } from '@/composables/accounts/sent-codes';
 
 const log = logger('pages/login/inputPwd');
 
@@ -44,16 +46,19 @@ export function useNewPassword() {
         session.live((res) => {
           if (isNumber(res.data, 0)) return notice('注册失败');
           const record = userRecordOf(res.data);
-          if (record) checkFirst(record);
-          else log.warn('registration answer without a user record', typeof res.data);
+          if (!record) return log.warn('registration answer without a user record', typeof res.data);
+          // the service has used the code up: the first screen beneath can no longer hand it on
+          forgetSentCode(fields.username);
+          checkFirst(record);
         }),
       );
     }
     return api.findWD(fields).then(
       session.live((res) => {
         if (!isNumber(res.data, 1)) return;
+        forgetSentCode(fields.username);
         notice('密码重置成功');
-        session.openLater('/pages/login/login', 1500);
+        session.later(() => session.handOn('/pages/login/login'), 1500);
       }),
     );
   });

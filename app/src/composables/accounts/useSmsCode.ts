@@ -1,21 +1,32 @@
 /**
  * The one-time SMS code of the sign-in, registration and reset screens: the code made on the device, the
  * request that has the service send it, the code the service confirmed, the comparison with what the
- * parent typed, and the 60-second resend countdown (at most one per screen, stopped when the screen closes).
+ * parent typed, and the 60-second resend countdown. The codes sent are kept per phone for the run
+ * (`sent-codes.ts`); a screen ticks the countdown of the phone it shows (one timer, stopped when it closes).
  */
-import { computed, getCurrentInstance, onUnmounted, ref } from 'vue';
+import { computed, getCurrentInstance, onUnmounted, ref, watch } from 'vue';
 import { api } from '@/utils/api';
 import { numberOf } from '@/utils/answer';
 import { notice } from '@/composables/screen/notice';
 import { useScreenScope } from '@/composables/screen/useScreenScope';
+import { PHONE_EMPTY } from '@/utils/phone';
+import {
+  recordSentCode,
+  RESEND_AFTER_MS,
+  sentCode,
+  sentRecently,
+  type CodeChannel,
+  type ConfirmedCode,
+} from '@/composables/accounts/sent-codes';
+
+export type { ConfirmedCode } from '@/composables/accounts/sent-codes';
 
 export const CODE_TIP = '获取验证码';
 export const COUNTDOWN_START = 60;
 export const COUNTDOWN_TICK_MS = 1000;
 export const CODE_LENGTH = 4;
-
-/** A code as the service confirmed it: a text or a number; '' before any confirmation. */
-export type ConfirmedCode = string | number;
+/** The code fields' attributes: a digit keyboard, the code's length, the phone's offer of the code just texted. */
+export const CODE_FIELD = { inputmode: 'numeric', maxlength: CODE_LENGTH, autocomplete: 'one-time-code' } as const;
 
 type RandomFill = (bytes: Uint8Array) => Uint8Array;
 const cryptoFill: RandomFill = (bytes) => globalThis.crypto.getRandomValues(bytes);
@@ -70,67 +81,105 @@ export type CodeRequest = (phone: string) => Promise<ConfirmedCode | null>;
 /** The sign-in, registration and reset screens' way: the app makes the code and the service sends it. */
 const appMadeCode: CodeRequest = (phone) => api.sendMsg({ user_name: phone, code: makeCode() }).then(confirmedCodeOf);
 
-export function useSmsCode(request: CodeRequest = appMadeCode) {
-  const sendCode = ref<ConfirmedCode>('');
-  const count = ref(COUNTDOWN_START);
-  const tip = ref(CODE_TIP);
-  const scope = useScreenScope();
-  let timer: ReturnType<typeof setInterval> | null = null;
+export const CODE_ALREADY_SENT = '验证码已发送，请稍后再试';
+export const CODE_REFUSED = '验证码发送失败，请稍后再试';
 
+export interface SmsCodeOptions {
+  /** The phone the code goes to, already cleaned; the button counts down for whatever phone this gives now. */
+  phone: () => string;
+  /**
+   * How a code is asked for. By default the app makes it and the service texts it, and a refusal is said
+   * here; a request of its own says why itself.
+   */
+  request?: CodeRequest;
+  /** Codes asked for in another way count down apart. */
+  channel?: CodeChannel;
+  /** What stops the request before it goes (a message), or null; by default an empty phone. */
+  check?: (phone: string) => string | null;
+}
+
+const emptyPhone = (phone: string) => (phone === '' ? PHONE_EMPTY : null);
+
+export function useSmsCode(options: SmsCodeOptions) {
+  const { phone, channel = 'sms', check = emptyPhone } = options;
+  const request = options.request ?? appMadeCode;
+  const scope = useScreenScope();
+  /** The device clock as the screen last looked; the countdown ticks it. */
+  const now = ref(Date.now());
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const last = computed(() => sentCode(channel, phone()));
+  /** The code the phone was sent, as the service confirmed it; '' when none was asked for. */
+  const sendCode = computed<ConfirmedCode | null>(() => (last.value ? last.value.code : ''));
+  /**
+   * 60 while idle and in the first second after the answer, then 59 down to 1; back to 60 a minute after
+   * the answer, when the service texts the phone again.
+   */
+  const count = computed(() => {
+    const sent = last.value;
+    if (!sent) return COUNTDOWN_START;
+    const left = COUNTDOWN_START - Math.floor(Math.max(0, now.value - sent.at) / COUNTDOWN_TICK_MS);
+    return left > 0 ? left : COUNTDOWN_START;
+  });
+  const tip = computed(() => CODE_TIP);
   /** What the code button reads. */
   const label = computed(() => (count.value === COUNTDOWN_START ? tip.value : `${count.value}s后重新获取`));
   /** Whether a countdown is shown; the button stays tappable all the same. */
   const counting = computed(() => count.value < COUNTDOWN_START);
 
   function stopCountdown(): void {
-    if (timer !== null) clearInterval(timer);
+    if (timer !== null) clearTimeout(timer);
     timer = null;
   }
 
-  function startCountdown(): void {
+  /** One tick on each whole second after the answer, while the phone shown counts down. */
+  function tick(): void {
     stopCountdown();
-    timer = setInterval(() => {
-      count.value -= 1;
-      if (count.value <= 0) {
-        tip.value = CODE_TIP;
-        count.value = COUNTDOWN_START;
-        stopCountdown();
-      }
-    }, COUNTDOWN_TICK_MS);
+    now.value = Date.now();
+    const sent = last.value;
+    if (!sent || !scope.alive()) return;
+    const elapsed = now.value - sent.at;
+    if (elapsed >= RESEND_AFTER_MS) return;
+    timer = setTimeout(tick, COUNTDOWN_TICK_MS - (Math.max(0, elapsed) % COUNTDOWN_TICK_MS));
   }
 
-  /** Back to idle: the label reads "获取验证码" and no countdown runs. The confirmed code stays. */
-  function reset(): void {
-    count.value = COUNTDOWN_START;
-    tip.value = CODE_TIP;
-    stopCountdown();
-  }
+  // another phone typed, or a fresh code for this one: the countdown follows it
+  watch(() => `${phone()}@${last.value?.at ?? ''}`, tick, { immediate: true });
 
-  /** Asks for a fresh code to `phone`; does nothing while a countdown runs. */
-  function getCode(phone: string): void {
-    if (phone === '') {
-      notice('请输入手机号');
+  /** Asks for a fresh code to the phone; does nothing while its countdown runs. */
+  function getCode(): void {
+    const to = phone();
+    const problem = check(to);
+    if (problem !== null) {
+      notice(problem);
       return;
     }
     if (count.value < COUNTDOWN_START) return;
-    void request(phone).then(
-      scope.live((confirmed) => {
-        if (confirmed === null) return;
-        notice('短信发送成功');
-        count.value = COUNTDOWN_START;
-        sendCode.value = confirmed;
-        startCountdown();
-      }),
-    );
+    // the first second after the answer, before the countdown shows: the service would refuse
+    if (sentRecently(channel, to)) {
+      notice(CODE_ALREADY_SENT);
+      return;
+    }
+    void request(to).then((confirmed) => {
+      if (confirmed === null) {
+        if (!options.request && scope.alive()) notice(sentRecently(channel, to) ? CODE_ALREADY_SENT : CODE_REFUSED);
+        return;
+      }
+      // kept even when the screen has closed: the phone has the code, and a screen opened later uses it
+      recordSentCode(channel, to, confirmed);
+      if (scope.alive()) notice('短信发送成功');
+    });
   }
 
+  /** Whether the typed code matches the one the phone was sent; a used-up code matches nothing. */
   function matches(typed: string): boolean {
-    return codeMatches(typed, sendCode.value);
+    const confirmed = sendCode.value;
+    return confirmed !== null && codeMatches(typed, confirmed);
   }
 
   if (getCurrentInstance()) onUnmounted(stopCountdown);
 
-  return { sendCode, count, tip, label, counting, getCode, reset, matches };
+  return { sendCode, count, tip, label, counting, getCode, matches };
 }
 
 export type SmsCode = ReturnType<typeof useSmsCode>;

@@ -15,6 +15,8 @@ import { onRequestFailed } from '@/utils/request';
 import { finishSignOut } from '@/composables/accounts/account-session';
 import { mediaUrl } from '@/utils/media';
 import { useScreenScope } from '@/composables/screen/useScreenScope';
+import { failedWith } from '@/composables/screen/notice';
+import { cleanPhone, phoneProblem } from '@/utils/phone';
 
 const log = logger('pages/mine/mine');
 
@@ -101,6 +103,8 @@ export function useMine() {
   const accInfo = ref({ total_study: '0', month_study: '0', month_aim: '0' });
   const nextInfo = ref<NextInfo | null>(null);
   const isNext = ref(false);
+  /** The next-class answer came and holds no class (a booking without any class offers the way back into booking). */
+  const classless = ref(false);
   const when = computed(() => (isNext.value && nextInfo.value ? nextClassWhen(nextInfo.value.next_time) : { date: '—', time: '' }));
 
   const list1 = ref<readonly MenuEntry[]>(LIST1);
@@ -132,8 +136,11 @@ export function useMine() {
         if (body && (body.next_name !== '' || body.next_time !== '')) {
           nextInfo.value = body;
           isNext.value = true;
+          classless.value = false;
         } else {
           isNext.value = false;
+          // a record that reads as no class; the service's failure says nothing about the booking
+          classless.value = body !== null && res.statusCode === 200;
         }
       }),
     );
@@ -182,20 +189,28 @@ export function useMine() {
   /**
    * The bind-phone dialog's closing: cancel closes at once; confirm keeps the dialog open and its button
    * busy until the service answers. A request that gets no answer frees the button again (the request
-   * layer has said why), so the parent can try once more or cancel.
+   * layer has said why), so the parent can try once more or cancel. A phone typed with spaces, dashes or
+   * the country prefix goes as its number; a text that is no mobile number is refused here, sending nothing.
    */
   function beforeClose(action: string): boolean | Promise<boolean> {
     if (action !== 'confirm') return true;
+    const tel = cleanPhone(phone.value);
+    const problem = phoneProblem(tel);
+    if (problem !== null) {
+      void platform().kitToast({ title: problem, type: 'warning' });
+      return false;
+    }
+    phone.value = tel;
     return new Promise<boolean>((resolve) => {
       const stop = onRequestFailed((path) => {
         if (path !== OPERATION_PATHS.bindPhone) return;
         stop();
         resolve(false);
       });
-      void api.bindPhone({ tel: phone.value }).then((res) => {
+      void api.bindPhone({ tel }).then((res) => {
         stop();
         const bound = isNumber(res.data, 1);
-        if (scope.alive()) void platform().kitToast(bound ? { title: BIND_OK, type: 'success' } : { title: BIND_FAILED, type: 'warning' });
+        if (scope.alive()) void platform().kitToast(bound ? { title: BIND_OK, type: 'success' } : { title: failedWith(BIND_FAILED, res.data), type: 'warning' });
         resolve(bound);
       });
     });
@@ -207,6 +222,7 @@ export function useMine() {
     name,
     accInfo,
     nextInfo,
+    classless,
     isNext,
     when,
     list1,

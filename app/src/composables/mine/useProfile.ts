@@ -15,6 +15,7 @@ import { updateProfile } from '@/composables/accounts/account-session';
 import { mediaUrl } from '@/utils/media';
 import { DEFAULT_AVATAR } from '@/composables/mine/useMine';
 import { useScreenScope } from '@/composables/screen/useScreenScope';
+import { failedWith } from '@/composables/screen/notice';
 
 export const NAME_EMPTY = '用户昵称不能为空';
 export const NAME_SAVED = '昵称修改成功';
@@ -22,19 +23,28 @@ export const NAME_REFUSED = '昵称修改失败';
 export const UPLOAD_OK = '上传成功';
 export const UPLOAD_FAILED = '上传失败';
 
+/** An upload answer's text read as JSON; null for anything else (a page of HTML, an empty answer). */
+function uploadBody(answer: UploadAnswer): unknown {
+  try {
+    return JSON.parse(answer.data);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The new avatar's address in an upload answer: only a status-200 answer whose text is JSON with a
  * usable `file_url` counts; anything else (a refusal, a 413, a page of HTML) gives ''.
  */
 export function uploadedAvatar(answer: UploadAnswer): string {
   if (answer.statusCode !== 200) return '';
-  let body: unknown;
-  try {
-    body = JSON.parse(answer.data);
-  } catch {
-    return '';
-  }
+  const body = uploadBody(answer);
   return isRecord(body) ? mediaUrl(text(body.file_url)) : '';
+}
+
+/** Why an upload did not go through: "上传失败" with the service's reason when its answer gives one. */
+export function uploadFailure(answer: UploadAnswer): string {
+  return failedWith(UPLOAD_FAILED, uploadBody(answer));
 }
 
 /** Whether a save answer's `error` is 0: the number, the text "0" or an empty text; a missing one is not. */
@@ -115,7 +125,7 @@ export function useProfile() {
     }
     const url = uploadedAvatar(answer);
     if (url === '') {
-      if (scope.alive()) toast(UPLOAD_FAILED);
+      if (scope.alive()) toast(uploadFailure(answer));
       return;
     }
     if (scope.alive()) {
