@@ -5,7 +5,7 @@
  * parent it needs through the service, so that the tests stay independent.
  */
 import type { Page } from '@playwright/test';
-import { COURSES } from '../service/src/db/seed-data';
+import { COURSES, TIME_SLOTS } from '../service/src/db/seed-data';
 import { baseUrl, CONSENT, expect, openApp, test, topPage } from './support/app';
 import { registerSecret } from './support/audit';
 import { expectPage, expectToast, openSignedIn, wechatParent } from './support/roads';
@@ -88,5 +88,103 @@ test.describe('a bad line', () => {
     await page.unroute('**/assets/orderList-*.js');
     await screen.getByRole('button', { name: '重新加载' }).click();
     await expect(screen.locator('.cu-bar__content')).toContainText('我的订单');
+  });
+});
+
+test.describe('booking, content and lists on a bad line', () => {
+  /** The service's today (it keeps China's time) as YYYY-MM-DD. */
+  const chinaToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+  /** A request of one operation, by its `act`. */
+  const act = (name: string) => (url: URL) => url.pathname.endsWith('/api/user.php') && url.searchParams.get('act') === name;
+
+  /** A new parent who has not booked, signed in on the home tab, taken into the questionnaire's first screen. */
+  async function toQuestionnaire(page: Page): Promise<void> {
+    const parent = await wechatParent();
+    await openSignedIn(page, parent);
+    await topPage(page).getByRole('button', { name: /预约免费体验课/ }).click();
+    await expectPage(page, 'pages/login/begin');
+  }
+
+  test("today's begun slot is not bookable; the same slot tomorrow is", async ({ page }) => {
+    const today = chinaToday();
+    // 14:30 in China on the service's day: the 09:00, 10:30 and 14:00 slots have begun
+    await page.clock.setFixedTime(new Date(`${today}T14:30:00+08:00`));
+    await toQuestionnaire(page);
+    await topPage(page).getByRole('button', { name: '孩子学乐高' }).click();
+    await topPage(page).getByRole('button', { name: '6岁', exact: true }).click();
+    await topPage(page).getByRole('button', { name: '培养动手能力', exact: true }).click();
+    await topPage(page).getByRole('button', { name: '下一步', exact: true }).click();
+    await topPage(page).getByRole('button', { name: '从未接触过', exact: true }).click();
+    await topPage(page).getByRole('button', { name: '下一步', exact: true }).click();
+    await topPage(page).getByRole('button', { name: '下一步 选择上课时间' }).click();
+    await expectPage(page, 'pages/couse/couse');
+
+    const screen = topPage(page);
+    await expect(screen.locator('.couse__day--cur')).toHaveAttribute('data-day', today);
+    const slot = (start: string) => screen.locator('.couse__slot', { has: page.locator('.couse__start', { hasText: start }) });
+    for (const [start] of TIME_SLOTS) {
+      const begun = start <= '14:30';
+      await expect(slot(start).locator('.couse__begun')).toHaveCount(begun ? 1 : 0);
+      if (begun) await expect(slot(start)).toHaveAttribute('aria-disabled', 'true');
+      else await expect(slot(start)).not.toHaveAttribute('aria-disabled');
+    }
+    await expect(slot('09:00')).toContainText('已开始');
+    await slot('09:00').click({ force: true });
+    await expect(slot('09:00').locator('img[alt="已选"]')).toHaveCount(0);
+    await screen.getByRole('button', { name: '下一步 选择上课方式' }).click();
+    await expect(page.locator('.van-dialog', { hasText: '请选择课程' })).toBeVisible();
+    await page.locator('.van-dialog').getByRole('button', { name: /确认|确定/ }).click();
+
+    // tomorrow every slot can be booked, the 09:00 one too
+    await screen.getByRole('tab').nth(1).click();
+    await expect(screen.locator('.couse__begun')).toHaveCount(0);
+    await slot('09:00').click();
+    await expect(slot('09:00').locator('img[alt="已选"]')).toBeVisible();
+    await screen.getByRole('button', { name: '下一步 选择上课方式' }).click();
+    await expectPage(page, 'pages/couse/courseType');
+  });
+
+  test('a lost questionnaire answer shows 重新加载, and it loads; so does a 500', async ({ page }) => {
+    // the first answer to step_one is lost on the way
+    let dropped = 0;
+    await page.route(act('step_one'), (route) => (dropped++ === 0 ? route.abort('internetdisconnected') : route.continue()));
+    await toQuestionnaire(page);
+    const begin = topPage(page);
+    await expect(begin.getByRole('button', { name: '重新加载' })).toBeVisible();
+    await expect(begin.getByRole('button', { name: '孩子学乐高' })).toHaveCount(0);
+    await begin.getByRole('button', { name: '重新加载' }).click();
+    await begin.getByRole('button', { name: '孩子学乐高' }).click();
+
+    // the service fails the third step once
+    let failed = 0;
+    await page.route(act('step_three'), (route) =>
+      failed++ === 0 ? route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }) : route.continue(),
+    );
+    await topPage(page).getByRole('button', { name: '6岁', exact: true }).click();
+    await expectPage(page, 'pages/login/cates');
+    const cates = topPage(page);
+    await expect(cates.getByText('服务暂时不可用，请稍后重试')).toBeVisible();
+    await cates.getByRole('button', { name: '重新加载' }).click();
+    await expect(cates.getByRole('button', { name: '培养动手能力', exact: true })).toBeVisible();
+    await expect(cates.getByRole('button', { name: '重新加载' })).toHaveCount(0);
+  });
+
+  test('orders: an empty result says so, and a pull-down anywhere on the screen loads again', async ({ page }) => {
+    const parent = await wechatParent();
+    await openSignedIn(page, parent);
+    await openTab(page, '我的');
+    await topPage(page).getByRole('button', { name: '我的订单' }).click();
+    await expectPage(page, 'pages/mine/orderList');
+    const screen = topPage(page);
+    await expect(screen.getByText('没有找到相关订单')).toBeVisible({ timeout: 15000 });
+
+    // a pull from the middle of the screen, far below the empty list's top
+    const asked = page.waitForRequest((req) => act('order_list')(new URL(req.url())));
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 420 }] });
+    for (let y = 430; y <= 700; y += 30) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await asked;
+    await expect(screen.getByText('没有找到相关订单')).toBeVisible();
   });
 });
