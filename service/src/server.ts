@@ -45,6 +45,12 @@ export function buildServer(settings: Settings = loadSettings(), options: BuildO
     logger,
     childLoggerFactory: requestLoggers(settings.logLevel),
     bodyLimit: BODY_LIMIT,
+    // Connections that stall are closed: unfinished headers, an unfinished request, an idle kept-alive
+    // connection. The request time-out is far above what the app itself waits (60 s), so a 5 MB avatar
+    // on a slow line still arrives. The time-outs are checked once a second.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    http: { headersTimeout: settings.headersTimeoutSeconds * 1000, connectionsCheckingInterval: 1000 },
     // Addresses the router cannot decode are answered like every other error, never with the address echoed.
     frameworkErrors: (err: FastifyError, req, reply) => {
       setHeaders(reply);

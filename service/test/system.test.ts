@@ -1,5 +1,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { compareVersions } from '../src/update.ts';
@@ -131,5 +133,45 @@ describe('production mode', () => {
     await again.app.close();
     const prod = await buildTestServer({ ...PRODUCTION, DATA_DIR: dir });
     expect((await prod.post('user.php?act=act_login', { username: DEMO.phone, password: 'not-the-demo-one' })).status).toBe(200);
+  });
+});
+
+describe('stalled connections', () => {
+  /** Opens a connection, writes `chunks` one by one `gapMs` apart and resolves with what came back and when it closed. */
+  function connection(port: number, chunks: string[], gapMs = 0): Promise<{ answer: string; closedAfterMs: number }> {
+    return new Promise((resolve, reject) => {
+      const start = Date.now();
+      let answer = '';
+      const socket = connect(port, '127.0.0.1', async () => {
+        for (const chunk of chunks) {
+          socket.write(chunk);
+          if (gapMs > 0) await new Promise((r) => setTimeout(r, gapMs));
+        }
+      });
+      socket.on('data', (data) => (answer += data.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => resolve({ answer, closedAfterMs: Date.now() - start }));
+    });
+  }
+
+  it('are closed: unfinished headers, an unfinished body, an idle kept-alive connection; a slow but steady body passes', async () => {
+    const s = await buildTestServer({ HEADERS_TIMEOUT_SECONDS: '1', REQUEST_TIMEOUT_SECONDS: '3', KEEP_ALIVE_TIMEOUT_SECONDS: '1' });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as AddressInfo;
+    const head = (length: number) => `POST /api/get_app.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
+    const [headers, body, idle, steady] = await Promise.all([
+      connection(port, ['GET /api/get_app.php HTTP/1.1\r\nHost: x\r\n']),
+      connection(port, [head(100), 'a=1']),
+      connection(port, [head(3), 'a=1']),
+      connection(port, [head(9), 'a=1', '&b=2', '&c'], 600),
+    ]);
+    // each closed within its time-out and the once-a-second check
+    expect(headers.answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(headers.closedAfterMs).toBeLessThan(3000);
+    expect(body.answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(body.closedAfterMs).toBeLessThan(5000);
+    expect(idle.answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(idle.closedAfterMs).toBeLessThan(3000);
+    expect(steady.answer).toMatch(/^HTTP\/1\.1 200/);
   });
 });
