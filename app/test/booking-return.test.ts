@@ -67,3 +67,47 @@ describe('the way back into the booking', () => {
     expect(entry(h)).toBeNull();
   });
 });
+
+describe('a booking the service holds without any class', () => {
+  const MINE = '/pages/index/index?PageCur=mine';
+  const NEXT = 'user.php?act=user_bookingclass';
+  const NO_CLASS = { next_name: '', next_time: '', next_brief: '', minute: '' };
+  const CLASS = { next_name: '小雅', next_time: '2026-03-03 10:00-11:00', next_brief: '积木搭建体验课', minute: 30 };
+
+  async function openMine(stored: Record<string, unknown>, next: ScriptedReply, check: ScriptedReply = { data: { error: 0, is_booking: '1' } }): Promise<Harness> {
+    const h = await boot({ storage: { userInfo: stored, logined: 1 }, launch: false });
+    h.reply(CHECK, check);
+    h.reply(NEXT, next);
+    await h.open(MINE);
+    return h;
+  }
+
+  it.each([
+    ['the record says booked', { ...PENDING, is_booking: '1' }, 0],
+    ['the record says not booked and the service says booked', PENDING, 1],
+  ])('the mine tab still offers the way back when %s and the next class is empty', async (_name, stored, checks) => {
+    const h = await openMine(stored, { data: NO_CLASS });
+    expect(h.requests(CHECK)).toHaveLength(checks);
+    expect(h.requests(NEXT)).toHaveLength(1);
+    expect(entry(h)?.textContent).toContain('去预约');
+    await h.tap('.booking-return');
+    expect(h.stack().at(-1)).toBe('pages/login/begin');
+  });
+
+  it.each([
+    ['a next class', { data: CLASS }],
+    ['the service failing', { statusCode: 500, data: '' }],
+    ['no answer', new Error('offline')],
+  ])('a booked parent sees no entry with %s', async (_name, next) => {
+    const h = await openMine({ ...PENDING, is_booking: '1' }, next);
+    expect(entry(h)).toBeNull();
+  });
+
+  it('the home tab, which does not ask for the next class, keeps its rule', async () => {
+    const h = await boot({ storage: { userInfo: { ...PENDING, is_booking: '1' }, logined: 1 }, launch: false });
+    h.reply(NEXT, { data: NO_CLASS });
+    await h.open('/pages/index/index');
+    expect(h.requests(NEXT)).toEqual([]);
+    expect(entry(h)).toBeNull();
+  });
+});
