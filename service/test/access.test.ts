@@ -217,6 +217,20 @@ describe('access', () => {
     expect((await s.post('user.php?act=act_login', { username: DEMO.phone, password: DEMO.password })).status).toBe(200);
   });
 
+  it('one budget per address across everything that signs in or tells whether a phone is registered', async () => {
+    const s = await buildTestServer({ SIGN_IN_RATE_LIMIT: '5', REGISTERED_CHECK_RATE_LIMIT: '3' });
+    const from = (path: string, fields: Record<string, string>, address = '10.1.1.1') => s.postFrom(address, path, fields).then((r) => [r.status, r.body]);
+    const checks = [];
+    for (let i = 0; i < 4; i++) checks.push(await from('user.php?act=is_registered', { phone: `1391111222${i}` }));
+    expect(checks).toEqual([[200, 1], [200, 1], [200, 1], [429, { error: 429, msg: expect.any(String) }]]);
+    // the three checks spent three of the five: an empty password tells registered from not twice more, and no more
+    expect(await from('user.php?act=act_login', { username: '13911112222', password: '' })).toEqual([200, 'no_register']);
+    expect(await from('user.php?act=act_login', { username: DEMO.phone, password: '' })).toEqual([200, 0]);
+    expect(await from('user.php?act=act_login', { username: '13911112222', password: '' })).toEqual([429, 0]);
+    expect(await from('send_sms.php?act=send_sms', { user_name: '13911112222', code: '1234' })).toEqual([429, 0]);
+    expect(await from('user.php?act=is_registered', { phone: '13911112222' }, '10.2.2.2')).toEqual([200, 1]);
+  });
+
   it('the log holds no password, token or code', async () => {
     const s = await buildTestServer({}, {}, { log: true });
     const token = await s.signIn();

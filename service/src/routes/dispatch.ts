@@ -37,7 +37,10 @@ export interface Operation {
   name: string;
   /** Public operations answer without a session; all others need a valid `user_enc`. */
   access: 'public' | 'user';
-  /** Limited per client address: sign-in attempts, or registration checks (which tell whether a phone has an account). */
+  /**
+   * Limited per client address: operations that sign a parent in or tell whether a phone has an account
+   * share one budget (`signIn`); registration checks have a tighter limit of their own besides.
+   */
   limit?: 'signIn' | 'registeredCheck';
   run(ctx: Ctx): Result | Promise<Result>;
   /** The same operation sent as a multipart form (the avatar upload). */
@@ -99,10 +102,32 @@ export interface Endpoint {
 /** Over its limit an operation is refused as the protocol refuses it; a registration check claims neither answer. */
 const LIMIT_REFUSAL = { signIn: 0, registeredCheck: TOO_MANY_REQUESTS } as const;
 
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+type Limits = Record<'signIn' | 'registeredCheck', Limiter | null>;
+
+/**
+ * The limiters of one service, made once for all its endpoints: a client's sign-in budget is spent by
+ * `send_sms.php` and `user.php` alike, and a registration check spends it too.
+ */
+const limitsOf = new WeakMap<Deps, Limits>();
+function limits(app: FastifyInstance): Limits {
+  const { deps } = app;
+  let made = limitsOf.get(deps);
+  if (made === undefined) {
+    const perMinute = (max: number) => (max > 0 ? app.createRateLimit({ max, timeWindow: 60_000 }) : null);
+    made = { signIn: perMinute(deps.settings.signInRateLimit), registeredCheck: perMinute(deps.settings.registeredCheckRateLimit) };
+    limitsOf.set(deps, made);
+  }
+  return made;
+}
+
+/** Whether a limiter lets the request through (always without one). */
+function allows(limiter: Limiter | null, req: FastifyRequest): Promise<boolean> | true {
+  return limiter === null ? true : limiter(req).then((limit) => limit.isAllowed || !limit.isExceeded);
+}
+
 export function mountEndpoint(app: FastifyInstance, endpoint: Endpoint): void {
-  const { settings } = app.deps;
-  const perMinute = (max: number) => (max > 0 ? app.createRateLimit({ max, timeWindow: 60_000 }) : null);
-  const limiters = { signIn: perMinute(settings.signInRateLimit), registeredCheck: perMinute(settings.registeredCheckRateLimit) };
+  const limiters = limits(app);
 
   const answer = (reply: FastifyReply, result: Result): void => {
     if (result instanceof Answer) sendJson(reply, result.status, result.body);
@@ -133,10 +158,13 @@ export function mountEndpoint(app: FastifyInstance, endpoint: Endpoint): void {
       const op = endpoint.resolve(endpoint.key ? firstText(query[endpoint.key]) : undefined);
       if (!op) return void sendJson(reply, 404, UNKNOWN_OPERATION);
 
-      const limiter = op.limit ? limiters[op.limit] : null;
-      if (!op.limit || !limiter) return run(op, req, reply);
-      return limiter(req).then((limit) => {
-        if (!limit.isAllowed && limit.isExceeded) return void sendJson(reply, 429, LIMIT_REFUSAL[op.limit as keyof typeof LIMIT_REFUSAL]);
+      const kind = op.limit;
+      if (kind === undefined || (limiters.signIn === null && limiters[kind] === null)) return run(op, req, reply);
+      const refuse = () => void sendJson(reply, 429, LIMIT_REFUSAL[kind]);
+      // a registration check is counted in its own limit first; one refused there spends no sign-in budget
+      const own = kind === 'registeredCheck' ? allows(limiters.registeredCheck, req) : true;
+      return Promise.resolve(own).then(async (ok) => {
+        if (!ok || !(await allows(limiters.signIn, req))) return refuse();
         return run(op, req, reply);
       });
     },
