@@ -178,6 +178,22 @@ describe('WeChat sign-in', () => {
     expect((await bind('13933334444')).body).toEqual({ error: 1, msg: '当前账号已绑定其他手机号' });
     expect((await s.post('user.php?act=is_registered', { phone: '13911112222' })).body).toBe(0);
   });
+
+  it('a WeChat account may try to bind a phone a few times a day, so it cannot list which phones are registered', async () => {
+    const s = await buildTestServer({ PHONE_BIND_ATTEMPTS_PER_DAY: '2' });
+    const g = await wechatGrant(s, '小明爸爸');
+    const token = ((await s.post('user.php?act=get_wx_login', { ...g })).body as { user_enc: string }).user_enc;
+    const bind = (tel: string) => s.post('user.php?act=phone_bind', { tel }, token).then((r) => r.body);
+    const taken = await s.register('13922223333');
+    expect(taken).toMatch(/^[0-9a-f]{64}$/);
+    expect([await bind(DEMO.phone), await bind('13922223333'), await bind('13911112222')]).toEqual([
+      { error: 1, msg: '该手机号已注册其他账号' },
+      { error: 1, msg: '该手机号已注册其他账号' },
+      { error: 1, msg: '绑定次数过多，请明天再试' },
+    ]);
+    s.clock.advance(24 * 3600_000);
+    expect(await bind('13911112222')).toBe(1);
+  });
 });
 
 describe('profile', () => {

@@ -11,6 +11,7 @@ import { Answer, forUser, open, type Ctx, type OpTable } from './dispatch.ts';
 import { nicknameProblem } from './profile.ts';
 
 export const NO_REGISTER = 'no_register';
+const DAY_MS = 86_400_000;
 const MAX_PASSWORD = 128;
 
 /** The record every sign-in answers with. */
@@ -148,6 +149,12 @@ const wxloginThred = open(
 
 const bindRefused = (msg: string) => ({ error: 1, msg });
 
+/** Counts a bind of the account; false once it made `PHONE_BIND_ATTEMPTS_PER_DAY` in 24 hours. */
+function bindAllowed({ repos, settings }: Deps, user: User): boolean {
+  const max = settings.phoneBindsPerDay;
+  return max <= 0 || repos.rateLimits.hit('phone-bind', String(user.user_id), DAY_MS, settings.now()).count <= max;
+}
+
 /** `user.php` operations of this area, by `act`. */
 export const accountActs: OpTable = {
   is_registered: checkRegistered,
@@ -171,13 +178,21 @@ export const accountActs: OpTable = {
     return 0;
   }),
   // 1 when bound; a refusal says why (anything but 1 is a refusal to the app)
-  phone_bind: forUser('bindPhone', ({ deps, fields, user }) => {
-    const tel = (fields.tel ?? '').trim();
-    if (!PHONE.test(tel)) return bindRefused('请输入正确的手机号');
-    if (user.phone === tel) return 1;
-    if (user.phone !== null) return bindRefused('当前账号已绑定其他手机号');
-    return deps.repos.users.bindPhone(user.user_id, tel) ? 1 : bindRefused('该手机号已注册其他账号');
-  }),
+  // The protocol's bind carries no code, so it proves nothing about the phone: a phone another account
+  // holds is refused, and binds count against the client's sign-in budget (a refusal tells that a phone
+  // is registered) and a daily limit per account.
+  phone_bind: forUser(
+    'bindPhone',
+    ({ deps, fields, user }) => {
+      const tel = (fields.tel ?? '').trim();
+      if (!PHONE.test(tel)) return bindRefused('请输入正确的手机号');
+      if (user.phone === tel) return 1;
+      if (user.phone !== null) return bindRefused('当前账号已绑定其他手机号');
+      if (!bindAllowed(deps, user)) return bindRefused('绑定次数过多，请明天再试');
+      return deps.repos.users.bindPhone(user.user_id, tel) ? 1 : bindRefused('该手机号已注册其他账号');
+    },
+    { limit: 'signIn' },
+  ),
   first_booking: forUser('checkFirst', ({ user }) => ({ error: 0, is_booking: user.is_booking })),
 };
 
