@@ -280,8 +280,45 @@ test.describe('at twice the text size', () => {
     await noClippedText(page, 'teacher comments');
 
     await tab(page, '购物').click();
-    await go(page, topPage(page).locator('.shop__course').first().getByRole('button', { name: '购买' }), 'pages/pay/index');
+    // a course the parent has not bought: one bought opens no checkout
+    const course = topPage(page).locator('.shop__course').filter({ hasNot: page.locator('.shop__bought') }).first();
+    await go(page, course.getByRole('button', { name: '购买' }), 'pages/pay/index');
     await noClippedText(page, 'checkout');
+  });
+
+  test('the home tab and sign-in by code keep every word in view, and the modes stay clear of the logo', async ({ page }) => {
+    await openSignIn(page);
+    await scaleText(page, 2);
+    const [logo, modes] = await Promise.all([topPage(page).locator('.login__logo').boundingBox(), topPage(page).locator('.login__modes').boundingBox()]);
+    expect(logo!.y + logo!.height).toBeLessThanOrEqual(modes!.y + 1);
+    expect.soft(await clippedText(page), 'sign-in, code: text cut off at 200%').toEqual([]);
+    await page.reload();
+
+    await openSignedIn(page, await demoParent());
+    await expect(topPage(page).locator('.home__card')).toHaveCount(2);
+    await noClippedText(page, 'home tab');
+  });
+});
+
+test.describe('held sideways (844×390)', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+  const box = async (locator: Locator) => (await locator.boundingBox())!;
+
+  test('the entry shows its whole picture', async ({ page }) => {
+    await openApp(page);
+    const picture = page.locator('.first__picture');
+    await expect(picture).toBeVisible();
+    // the picture is fitted, not cut: its whole drawing lies in the screen
+    expect(await picture.evaluate((img: HTMLImageElement) => getComputedStyle(img).objectFit)).toBe('contain');
+    const shown = await box(picture);
+    expect(shown.y + shown.height).toBeLessThanOrEqual(390 + 1);
+  });
+
+  test("the lesson video's controls sit above the like and share bar", async ({ page }) => {
+    await openSignedIn(page, await demoParent());
+    await go(page, topPage(page).locator('.home__lesson').first(), 'pages/home/detail');
+    const [player, actions] = [await box(topPage(page).locator('.content-screen__player')), await box(topPage(page).locator('.content-screen__actions'))];
+    expect(player.y + player.height).toBeLessThanOrEqual(actions.y + 1);
   });
 });
 

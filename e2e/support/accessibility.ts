@@ -100,6 +100,8 @@ export function clippedText(page: Page): Promise<string[]> {
       if (el instanceof SVGElement || el.tagName === 'IMG' || el.tagName === 'VIDEO') continue;
       const text = el.innerText?.trim();
       if (!text || !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      // text kept for screen readers alone (a 1×1 box) is cut off on purpose
+      if (el.clientWidth <= 1 && el.clientHeight <= 1) continue;
       const style = getComputedStyle(el);
       const wide = cuts(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
       const tall = cuts(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
