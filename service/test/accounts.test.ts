@@ -1,6 +1,8 @@
-import { readdirSync as readdir, readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { mkdtempSync, readdirSync as readdir, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import sharp from 'sharp';
 import { buildTestServer, DEMO, ORIGIN, PNG_1PX, type TestServer } from './helpers.ts';
 
@@ -294,6 +296,81 @@ describe('avatar upload', () => {
     // a form over its other limits is not told its picture is too large
     const twoFiles = await upload(s, [{ name: 'user_enc', value: token }, { name: 'file', value: PNG_1PX, filename: 'a.png' }, { name: 'file', value: PNG_1PX, filename: 'b.png' }]);
     expect([twoFiles.status, JSON.parse(twoFiles.text)]).toEqual([413, { error: 1, msg: '上传内容过多' }]);
+  });
+});
+
+describe('stored avatars', () => {
+  const noise = (width: number, height: number) => {
+    const raw = Buffer.alloc(width * height * 3);
+    for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761) >>> 24;
+    return sharp(raw, { raw: { width, height, channels: 3 } });
+  };
+  const stored = (s: TestServer) => readdir(s.app.deps.uploadsDir);
+  const send = async (s: TestServer, token: string, file: Buffer = PNG_1PX) => {
+    const r = await upload(s, [{ name: 'user_enc', value: token }, { name: 'file', value: file, filename: 'a.png' }]);
+    return { status: r.status, body: JSON.parse(r.text) as { error: number; msg?: string; file_url?: string } };
+  };
+
+  it('are at most 1024 px on the long side and 512 KB, however a picture grows when it is encoded again', async () => {
+    const s = await buildTestServer();
+    const token = await s.signIn();
+    for (const [file, format] of [
+      [await noise(2200, 1600).jpeg({ quality: 5 }).toBuffer(), 'jpeg'],
+      [await noise(1200, 1200).png({ compressionLevel: 9 }).toBuffer(), 'png'],
+    ] as const) {
+      const { body } = await send(s, token, file);
+      const saved = readFileSync(join(s.app.deps.uploadsDir, (body.file_url ?? '').split('/').pop() as string));
+      const meta = await sharp(saved).metadata();
+      expect(meta.format).toBe(format);
+      expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThanOrEqual(1024);
+      expect(saved.length).toBeLessThanOrEqual(512 * 1024);
+    }
+    // a small picture keeps its size
+    const { body } = await send(s, token, await noise(300, 200).png().toBuffer());
+    expect(await sharp(readFileSync(join(s.app.deps.uploadsDir, (body.file_url ?? '').split('/').pop() as string))).metadata()).toMatchObject({ width: 300, height: 200 });
+  });
+
+  it('a new avatar removes the one it replaces, and a deletion every picture of the parent', async () => {
+    const s = await buildTestServer();
+    const token = await s.register('13911112222');
+    const addresses = [];
+    for (let i = 0; i < 3; i++) addresses.push((await send(s, token)).body.file_url as string);
+    expect(stored(s)).toEqual([addresses[2]!.split('/').pop()]);
+    const served = await Promise.all(addresses.map((a) => s.get(a.replace(ORIGIN, '')).then((r) => r.status)));
+    expect(served).toEqual([404, 404, 200]);
+    s.clock.advance(61_000);
+    await s.post('user.php?act=delete_account_code', {}, token);
+    const code = ((await s.get('/api/dev/sms-outbox?phone=13911112222')).body as { code: string }).code;
+    expect((await s.post('user.php?act=delete_account', { code }, token)).body).toMatchObject({ error: 0 });
+    expect(stored(s)).toEqual([]);
+  });
+
+  it('an account may upload AVATAR_UPLOADS_PER_HOUR pictures an hour', async () => {
+    const s = await buildTestServer({ AVATAR_UPLOADS_PER_HOUR: '2' });
+    const token = await s.signIn();
+    const other = await s.register('13911112222');
+    const answers = [await send(s, token), await send(s, token), await send(s, token), await send(s, other)];
+    expect(answers.map((a) => [a.status, a.body.msg ?? a.body.error])).toEqual([[200, 0], [200, 0], [429, '上传太频繁，请稍后再试'], [200, 0]]);
+    s.clock.advance(3_600_000);
+    expect((await send(s, token)).status).toBe(200);
+  });
+
+  it('uploads stored before they were recorded: the ones accounts show are kept, the others removed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'uploads-test-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const first = await buildTestServer({ DATA_DIR: dir });
+    const shown = ((await send(first, await first.signIn())).body.file_url as string).split('/').pop() as string;
+    await first.app.close();
+    const orphan = `${'a'.repeat(32)}.png`;
+    writeFileSync(join(dir, 'uploads', orphan), PNG_1PX);
+    writeFileSync(join(dir, 'uploads', 'notes.txt'), 'not an upload');
+    const db = new Database(join(dir, 'service.sqlite'));
+    db.exec("DELETE FROM uploads; DELETE FROM meta WHERE key = 'uploads_recorded'");
+    db.close();
+    const again = await buildTestServer({ DATA_DIR: dir });
+    expect(readdir(join(dir, 'uploads')).sort()).toEqual([shown, 'notes.txt'].sort());
+    await send(again, await again.signIn());
+    expect(readdir(join(dir, 'uploads'))).not.toContain(shown);
   });
 });
 

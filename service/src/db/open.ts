@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { IN_MEMORY, type Settings } from '../settings.ts';
 import { migrate, SCHEMA } from './schema.ts';
 import { seed } from './seed.ts';
+import { adoptUploads } from './uploads.ts';
 
 export type Db = Database.Database;
 
@@ -41,6 +42,7 @@ export function openStorage(settings: Settings): Storage {
     db.exec(SCHEMA);
     migrate(db);
     seed(db, settings);
+    adoptUploads(db, uploadsDir);
   } catch (err) {
     db.close();
     const reason = err instanceof Error ? err.message : String(err);

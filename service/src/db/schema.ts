@@ -255,6 +255,14 @@ CREATE TABLE IF NOT EXISTS wx_codes (
   expires_ms INTEGER NOT NULL
 );
 
+-- Pictures a parent uploaded (the stored file's name); a replaced one's row and file are removed.
+CREATE TABLE IF NOT EXISTS uploads (
+  name       TEXT PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id);
+
 -- Requests per client address and limit in the current window, counted here so that every process of
 -- the service counts the same requests.
 CREATE TABLE IF NOT EXISTS rate_limits (

@@ -3,6 +3,7 @@ import type { Db } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
 import { seconds } from '../time.ts';
 import { accountDeletionRepo } from './account-deletion.ts';
+import { avatarsRepo } from './avatars.ts';
 import { bookingRepo } from './booking.ts';
 import { readCache } from './cache.ts';
 import { contentRepo } from './content.ts';
@@ -45,6 +46,7 @@ export function createRepos(db: Db, now: () => number, options: RepoOptions) {
   const cache = readCache(db, { recheckMs: options.readRecheckMs });
   return {
     users: usersRepo(db, nowSeconds),
+    avatars: avatarsRepo(db, nowSeconds),
     sessions: sessionsRepo(db, nowSeconds, options.sessionIdleSeconds, cache),
     passwordFailures: passwordFailuresRepo(db, options.passwordFailures),
     sms: smsRepo(db),

@@ -35,7 +35,6 @@ export function usersRepo(db: Db, nowSeconds: () => number) {
   );
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?');
   const setNickname = db.prepare('UPDATE users SET nickname = ? WHERE user_id = ?');
-  const setImage = db.prepare('UPDATE users SET image = ? WHERE user_id = ?');
   const setPhone = db.prepare('UPDATE users SET phone = ? WHERE user_id = ? AND NOT EXISTS (SELECT 1 FROM users WHERE phone = ?)');
 
   const find = (stmt: typeof byId, value: unknown) => stmt.get(value) as User | undefined;
@@ -57,7 +56,6 @@ export function usersRepo(db: Db, nowSeconds: () => number) {
 
     setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
     setNickname: (id: number, nickname: string) => void setNickname.run(nickname, id),
-    setImage: (id: number, image: string) => void setImage.run(image, id),
     /** Binds a phone number that no account holds yet; false when one does. */
     bindPhone: (id: number, phone: string) => setPhone.run(phone, id, phone).changes === 1,
   };

@@ -4,37 +4,21 @@
  * phone (the codes the app makes are known to whoever asked for them, so they confirm nothing here); an
  * account without one confirms with a fresh WeChat sign-in of the WeChat user it belongs to.
  */
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Deps } from '../deps.ts';
 import type { User } from '../repos/users.ts';
 import { randomDigits } from '../secrets.ts';
 import { maskPhone } from '../sms.ts';
+import { removeUploads } from './avatar.ts';
 import { forUser, type OpTable, type UserCtx } from './dispatch.ts';
 
 export const DELETED = '账号已注销';
 export const WRONG_CODE = '验证码错误或已过期，账号未注销';
 export const WRONG_WECHAT = '微信验证未通过，账号未注销';
 
-/** An avatar the service stored: `uploads/` and the random name it was given. */
-const UPLOADED = /^uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
-
 /** Whether the request proves that the parent holds the account's phone, or its WeChat. */
 function confirmed({ deps, fields, user }: UserCtx): boolean {
   if (user.phone !== null) return deps.sms.verify(user.phone, (fields.code ?? '').trim(), 'account-deletion');
   const identity = deps.wechat.confirm(fields.access_token ?? '', fields.openid ?? '', fields.unionid ?? '');
   return identity !== null && user.unionid !== null && identity.unionid === user.unionid;
-}
-
-/** Removes an uploaded avatar from disk; a picture that is not one of the service's uploads stays. */
-async function removeUpload(deps: Deps, image: string, warn: (msg: string) => void): Promise<void> {
-  const name = UPLOADED.exec(image)?.[1];
-  if (!name) return;
-  try {
-    await rm(join(deps.uploadsDir, name), { force: true });
-  } catch (err) {
-    warn(`the avatar of a deleted account stays on disk: ${(err as Error).message}`);
-  }
 }
 
 const confirmation = (user: User) =>
@@ -62,7 +46,7 @@ export const accountDeletionActs: OpTable = {
       const { accountDeletion } = ctx.deps.repos;
       const erased = accountDeletion.erase(ctx.user.user_id);
       accountDeletion.forget();
-      if (erased) await removeUpload(ctx.deps, erased.image, (msg) => ctx.req.log.warn(msg));
+      if (erased) await removeUploads(ctx.deps, erased.uploads, (msg) => ctx.req.log.warn(`the pictures of a deleted account stay on disk: ${msg}`));
       return { error: 0, msg: DELETED };
     },
     { limit: 'signIn' },

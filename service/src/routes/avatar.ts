@@ -4,7 +4,7 @@
  */
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Deps } from '../deps.ts';
@@ -31,19 +31,48 @@ export function imageType(data: Buffer): ImageType | null {
 }
 
 const uploadRefused = (status: number, msg: string) => new Answer(status, { error: 1, msg });
+const HOUR_MS = 3_600_000;
+
+/** Removes stored uploads from disk; what cannot be removed is told to `warn` and stays. */
+export async function removeUploads(deps: Deps, names: readonly string[], warn: (msg: string) => void): Promise<void> {
+  for (const name of names) {
+    try {
+      await rm(join(deps.uploadsDir, name), { force: true });
+    } catch (err) {
+      warn((err as Error).message);
+    }
+  }
+}
+
+/** Counts an upload of the account; false once it made `AVATAR_UPLOADS_PER_HOUR` in the hour. */
+function uploadAllowed({ repos, settings }: Deps, user: User): boolean {
+  const max = settings.avatarUploadsPerHour;
+  return max <= 0 || repos.rateLimits.hit('avatar-upload', String(user.user_id), HOUR_MS, settings.now()).count <= max;
+}
 const TOO_LARGE = `图片不能超过${MAX_AVATAR_BYTES / (1024 * 1024)}MB`;
 
+/** The long sides tried, as parts of the largest, until the stored picture is small enough. */
+const SIDES = [1, 0.7, 0.5, 0.35, 0.25, 0.125];
+
 /**
- * Decodes the picture and encodes its pixels afresh in the same format, turned upright: whatever else the
- * file carried (metadata such as the place a photo was taken, text chunks, bytes after the image) is gone.
- * Null when it does not decode as a picture of at most `MAX_AVATAR_PIXELS`.
+ * Decodes the picture and encodes its pixels afresh in the same format, turned upright and at most
+ * `maxSide` on its long side: whatever else the file carried (metadata such as the place a photo was
+ * taken, text chunks, bytes after the image) is gone. A picture whose encoding is larger than `maxBytes`
+ * (noise grows when it is encoded again) is stored smaller. Null when it does not decode as a picture of
+ * at most `MAX_AVATAR_PIXELS`, or cannot be made small enough.
  */
-async function reencoded(picture: Buffer, type: ImageType): Promise<Buffer | null> {
+export async function reencoded(picture: Buffer, type: ImageType, maxSide: number, maxBytes: number): Promise<Buffer | null> {
   try {
     const image = sharp(picture, { limitInputPixels: MAX_AVATAR_PIXELS, failOn: 'error' }).rotate();
-    const encoded = { png: () => image.png(), jpg: () => image.jpeg({ quality: 90 }), webp: () => image.webp({ quality: 90 }), gif: () => image.gif() }[type]();
-    const out = await encoded.toBuffer();
-    return imageType(out) === type ? out : null;
+    for (const part of SIDES) {
+      const side = Math.max(16, Math.round(maxSide * part));
+      const sized = image.clone().resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
+      const encoded = { png: () => sized.png({ compressionLevel: 9 }), jpg: () => sized.jpeg({ quality: 80 }), webp: () => sized.webp({ quality: 80 }), gif: () => sized.gif() }[type]();
+      const out = await encoded.toBuffer();
+      if (imageType(out) !== type) return null;
+      if (out.length <= maxBytes) return out;
+    }
+    return null;
   } catch {
     return null;
   }
@@ -73,6 +102,10 @@ async function avatarUpload(req: FastifyRequest, deps: Deps) {
         part.file.resume();
         return new Answer(401, UNAUTHORIZED);
       }
+      if (!uploadAllowed(deps, user)) {
+        part.file.resume();
+        return uploadRefused(429, '上传太频繁，请稍后再试');
+      }
       picture = await (part as MultipartFile).toBuffer();
     }
   } catch (err) {
@@ -88,13 +121,14 @@ async function avatarUpload(req: FastifyRequest, deps: Deps) {
   if (picture.length > MAX_AVATAR_BYTES) return uploadRefused(413, TOO_LARGE);
   const type = imageType(picture);
   if (!type) return uploadRefused(400, '只能上传PNG、JPEG、WebP或GIF图片');
-  const pixels = await reencoded(picture, type);
+  const { settings } = deps;
+  const pixels = await reencoded(picture, type, settings.avatarMaxSide, settings.avatarMaxStoredBytes);
   if (!pixels) return uploadRefused(400, '图片无法读取');
 
   const name = `${randomHex(16)}.${type}`;
   await writeFile(join(deps.uploadsDir, name), pixels, { flag: 'wx' });
-  const { users } = deps.repos;
-  users.setImage(user.user_id, `uploads/${name}`);
+  const { users, avatars } = deps.repos;
+  await removeUploads(deps, avatars.replace(user.user_id, name), (msg) => req.log.warn(`a replaced avatar stays on disk: ${msg}`));
   const nickname = (fields.nickname ?? '').trim();
   if (nicknameProblem(nickname) === null) users.setNickname(user.user_id, nickname);
   const updated = users.byId(user.user_id) as User;
