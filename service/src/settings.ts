@@ -131,7 +131,8 @@ export const DEFAULTS = {
 
 export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
-  const devMode = flag(env, 'DEV_MODE', !production);
+  // production wins: DEV_MODE cannot bring the development routes and defaults into it
+  const devMode = !production && flag(env, 'DEV_MODE', true);
   const smsDailyCap = integer(env, 'SMS_DAILY_CAP', 10, 1);
   const smsPhoneCeiling = integer(env, 'SMS_PHONE_DAILY_CEILING', Math.max(30, smsDailyCap), 1);
   if (smsPhoneCeiling < smsDailyCap) throw new Error(`setting SMS_PHONE_DAILY_CEILING (${smsPhoneCeiling}) must not be below SMS_DAILY_CAP (${smsDailyCap})`);
@@ -149,7 +150,8 @@ export function loadSettings(env: Env = process.env): Settings {
     workers,
     dataDir,
     devMode,
-    allowedOrigins: text(env, 'ALLOWED_ORIGINS', 'http://localhost:5173')
+    // the development server's origin by default in development only
+    allowedOrigins: text(env, 'ALLOWED_ORIGINS', devMode ? 'http://localhost:5173' : '')
       .split(',')
       .map((o) => o.trim().replace(/\/$/, ''))
       .filter(Boolean),
@@ -188,6 +190,20 @@ export function loadSettings(env: Env = process.env): Settings {
   };
 }
 
+const MIN_SECRET_LENGTH = 32;
+
+/**
+ * Whether a secret is long and looks drawn at random: no character makes up more than a quarter of it and
+ * it uses many different ones, which words, repeated patterns and short keys do not.
+ */
+export function randomLooking(secret: string): boolean {
+  const chars = [...secret];
+  if (chars.length < MIN_SECRET_LENGTH) return false;
+  const counts = new Map<string, number>();
+  for (const c of chars) counts.set(c, (counts.get(c) ?? 0) + 1);
+  return counts.size >= 12 && Math.max(...counts.values()) <= chars.length / 4;
+}
+
 /**
  * Why these settings must not run outside development mode: development defaults that anyone can read in
  * this repository. Empty when there is nothing to refuse.
@@ -196,6 +212,9 @@ export function productionProblems(settings: Settings): string[] {
   if (settings.devMode) return [];
   const problems: string[] = [];
   if (settings.paySecret === DEFAULTS.paySecret) problems.push('PAY_SECRET is the development default; set a secret of your own');
+  else if (!randomLooking(settings.paySecret)) {
+    problems.push(`PAY_SECRET must be at least ${MIN_SECRET_LENGTH} characters that look random (for example: openssl rand -hex 32)`);
+  }
   if (settings.demoAccount) problems.push('DEMO_ACCOUNT is on; the demo parent and its published password are for development only');
   return problems;
 }

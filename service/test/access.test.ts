@@ -170,7 +170,7 @@ describe('access', () => {
     const dev = await buildTestServer();
     expect((await dev.get('/api/dev/sms-outbox?phone=13800000000')).status).toBe(404);
     expect((await dev.get('/api/dev/sms-outbox?phone=13800000000')).body).toEqual({ error: 'no message' });
-    const prod = await buildTestServer({ NODE_ENV: 'production', PAY_SECRET: 'a-secret-of-our-own' });
+    const prod = await buildTestServer({ NODE_ENV: 'production', PAY_SECRET: '3f9c1a7e5b2d8f4a6c0e9b7d1f3a5c8e2b4d6f8a0c1e3b5d' });
     for (const [method, url] of [
       ['GET', '/api/dev/sms-outbox?phone=13800000000'],
       ['POST', '/sandbox/wechat/authorize'],

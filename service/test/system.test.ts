@@ -7,7 +7,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { compareVersions } from '../src/update.ts';
 import { buildTestServer, DEMO } from './helpers.ts';
 
-const PRODUCTION = { NODE_ENV: 'production', PAY_SECRET: 'a-secret-of-our-own' };
+const PRODUCTION = { NODE_ENV: 'production', PAY_SECRET: '3f9c1a7e5b2d8f4a6c0e9b7d1f3a5c8e2b4d6f8a0c1e3b5d' };
 
 function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'service-test-'));
@@ -112,6 +112,30 @@ describe('production mode', () => {
     [{ NODE_ENV: 'production', DEMO_ACCOUNT: 'on' }, /PAY_SECRET.*; DEMO_ACCOUNT/],
   ])('%o refuses to start and says why', async (env, reason) => {
     await expect(buildTestServer(env)).rejects.toThrow(reason);
+  });
+
+  it.each([
+    ['a-secret-of-our-own', false],
+    ['passwordpasswordpasswordpassword', false],
+    ['0123456789abcdef', false],
+    ['aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', false],
+    ['3f9c1a7e5b2d8f4a6c0e9b7d1f3a5c8e2b4d6f8a0c1e3b5d', true],
+    ['Jq7+Zk2/Wm9xVb4RtYp1Hs6LdNc3FgE8', true],
+  ])('PAY_SECRET %s is accepted in production: %s', async (secret, accepted) => {
+    const start = buildTestServer({ NODE_ENV: 'production', PAY_SECRET: secret });
+    if (accepted) await expect(start).resolves.toBeTruthy();
+    else await expect(start).rejects.toThrow(/PAY_SECRET/);
+  });
+
+  it('production wins over DEV_MODE=on, and allows no browser origin but its own by default', async () => {
+    await expect(buildTestServer({ NODE_ENV: 'production', DEV_MODE: 'on' })).rejects.toThrow(/PAY_SECRET is the development default/);
+    const s = await buildTestServer({ ...PRODUCTION, DEV_MODE: 'on' });
+    expect(s.app.deps.settings).toMatchObject({ devMode: false, allowedOrigins: [] });
+    expect((await s.get('/api/dev/sms-outbox?phone=13800000000')).status).toBe(404);
+    const preflight = await s.inject({ method: 'OPTIONS', url: '/api/user.php?act=act_login', headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' } });
+    expect(preflight.status).toBe(403);
+    const dev = await buildTestServer();
+    expect(dev.app.deps.settings.allowedOrigins).toEqual(['http://localhost:5173']);
   });
 
   it('starts with its own secret, without the demo parent or the development routes', async () => {
