@@ -6,9 +6,9 @@
  */
 import type { Page } from '@playwright/test';
 import { COURSES, TIME_SLOTS } from '../service/src/db/seed-data';
-import { baseUrl, CONSENT, expect, openApp, test, topPage } from './support/app';
+import { baseUrl, CONSENT, DEMO, expect, newPhone, openApp, smsCode, test, topPage } from './support/app';
 import { registerSecret } from './support/audit';
-import { expectPage, expectToast, openSignedIn, wechatParent } from './support/roads';
+import { expectPage, expectToast, openSignIn, openSignedIn, signInWithPassword, wechatParent } from './support/roads';
 
 async function openTab(page: Page, name: string): Promise<void> {
   const tab = topPage(page).getByRole('tab', { name });
@@ -186,5 +186,43 @@ test.describe('booking, content and lists on a bad line', () => {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await asked;
     await expect(screen.getByText('没有找到相关订单')).toBeVisible();
+  });
+});
+
+test.describe('sign-in and registration', () => {
+  test("the sign-in screen's registration road with the code already sent", async ({ page }) => {
+    const phone = newPhone();
+    await openSignIn(page);
+    // the tap on 获取验证码 leaves the phone field: the registration check runs and the code goes out
+    await topPage(page).getByPlaceholder('请输入手机号').fill(phone);
+    await topPage(page).locator('.sms-code-button').click();
+    await expectPage(page, 'pages/login/register');
+    const register = topPage(page);
+    await expect(register.getByPlaceholder('请输入手机号')).toHaveValue(phone);
+    await expect(register.locator('.sms-code-button')).toHaveText(/^\d+s后重新获取$/);
+    const code = await smsCode(phone);
+    await register.getByPlaceholder('请输入验证码').fill(code);
+    await register.getByRole('button', { name: '下一步' }).click();
+
+    await expectPage(page, 'pages/login/inputPwd');
+    registerSecret('password', 'new-parent-1');
+    await topPage(page).getByPlaceholder('请输入密码').fill('new-parent-1');
+    await topPage(page).getByPlaceholder('请重复输入密码').fill('new-parent-1');
+    await topPage(page).getByRole('button', { name: '确定' }).click();
+    await expectToast(page, '登陆成功');
+    await expectPage(page, 'pages/login/begin');
+    // the sent form is gone: back finds the registration screen, which cannot send the used code again
+    await expect(page.locator('[data-page="pages/login/inputPwd"]')).toHaveCount(0);
+    await page.goBack();
+    await expectPage(page, 'pages/login/register');
+    await topPage(page).getByRole('button', { name: '下一步' }).click();
+    await expectToast(page, '验证码错误');
+  });
+
+  test('a phone typed with spaces', async ({ page }) => {
+    await openSignIn(page);
+    await signInWithPassword(page, ' 138 0000 0000 ', DEMO.password);
+    await expectToast(page, '登录成功');
+    await expectPage(page, 'pages/index/index');
   });
 });
