@@ -46,14 +46,17 @@ describe('shop', () => {
     const demo = await s.signIn();
     const bought = async (token: string) => ((await s.post('category.php', { shop: 1, cat_id: 43 }, token)).body as Shop).goods_list.find((g) => g.goods_id === 12)?.buy_status;
 
-    const info = await order(s, parent, 12);
+    const cancelled = await order(s, parent, 12);
     expect(await bought(parent)).toBe(0);
     expect((await orders(s, parent)).orders).toEqual([]);
 
-    expect((await confirm(s, { ...info, sign: info.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) })).status).toBe(400);
-    expect((await confirm(s, { ...info, prepayid: 'sbx_other' })).body).toMatchObject({ errCode: -1 });
-    expect((await confirm(s, { ...info, cancel: '1' })).body).toEqual({ errCode: -2 });
+    expect((await confirm(s, { ...cancelled, sign: cancelled.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) })).status).toBe(400);
+    expect((await confirm(s, { ...cancelled, prepayid: 'sbx_other' })).body).toMatchObject({ errCode: -1 });
+    expect((await confirm(s, { ...cancelled, cancel: '1' })).body).toEqual({ errCode: -2 });
     expect(await bought(parent)).toBe(0);
+    // a cancelled order cannot be paid afterwards: the payment starts again with a new order
+    expect((await confirm(s, cancelled)).body).toEqual({ errCode: -1, errStr: 'unknown order' });
+    const info = await order(s, parent, 12);
 
     expect((await confirm(s, info)).body).toEqual({ errCode: 0 });
     // a second confirmation of the same order, one after the other or side by side, pays nothing more
@@ -100,25 +103,58 @@ describe('shop', () => {
   });
 
   it('orders: 10 a page, newest first, filters match literally', async () => {
+    // the demo parent's fourteen paid orders, some courses bought more than once before a course could be bought once only
     const s = await buildTestServer();
-    const token = await s.register('13911112222');
-    for (const goodsId of [11, 12, 13, 14, 15, 16, 17, 18, 11, 12, 13, 14]) {
-      await buy(s, token, goodsId);
-      s.clock.advance(60_000);
-    }
+    const token = await s.signIn();
     const page1 = (await orders(s, token)).orders;
     const page2 = (await orders(s, token, { page: 2 })).orders;
     expect(page1).toHaveLength(10);
-    expect(page2).toHaveLength(2);
-    expect((page1[0]?.order_time ?? '') > (page1[9]?.order_time ?? '')).toBe(true);
+    expect(page2).toHaveLength(4);
+    const all = [...page1, ...page2];
+    expect(all.map((o) => o.order_time)).toEqual(all.map((o) => o.order_time).sort().reverse());
     expect((await orders(s, token, { page: 3 })).orders).toEqual([]);
     for (const page of ['0', '-1', 'x', '']) expect((await orders(s, token, { page })).orders).toEqual(page1);
 
-    expect((await orders(s, token, { goods_name: '编程' })).orders.map((o) => o.goods_name)).toEqual([expect.stringContaining('编程'), expect.stringContaining('编程')]);
+    const name = (page2[0]?.goods_name ?? '').slice(0, 4);
+    const named = all.filter((o) => o.goods_name.includes(name)).map((o) => o.order_sn);
+    expect(named.length).toBeGreaterThan(1);
+    expect((await orders(s, token, { goods_name: name })).orders.map((o) => o.order_sn)).toEqual(named.slice(0, 10));
     const sn = page2[1]?.order_sn ?? '';
     expect((await orders(s, token, { order_sn: sn.slice(-8) })).orders.map((o) => o.order_sn)).toEqual([sn]);
-    expect((await orders(s, token, { goods_name: '编程', order_sn: sn })).orders).toEqual([]);
+    expect((await orders(s, token, { goods_name: '不存在的课程', order_sn: sn })).orders).toEqual([]);
     for (const meta of ['%', '_', "' OR '1'='1", '"; DROP TABLE orders; --']) expect((await orders(s, token, { goods_name: meta })).orders).toEqual([]);
     expect((await orders(s, token)).orders).toHaveLength(10);
+  });
+
+  it('a course is paid for once: no second order of a bought course, and of two orders made side by side only one is paid', async () => {
+    const s = await buildTestServer();
+    const token = await s.register('13911112222');
+    const first = await order(s, token, 12);
+    const second = await order(s, token, 12);
+    expect((await confirm(s, first)).body).toEqual({ errCode: 0 });
+    const sheet = await s.inject({ method: 'POST', url: '/sandbox/pay/order', payload: second });
+    expect([sheet.status, sheet.body]).toEqual([409, { errCode: -1, errStr: '您已购买过该课程，无需重复支付' }]);
+    expect((await confirm(s, second)).body).toEqual({ errCode: -1, errStr: '您已购买过该课程，无需重复支付' });
+    const third = await s.post('flow.php?step=done', { goods_id: 12 }, token);
+    expect([third.status, third.body]).toEqual([409, { error: 1, msg: '您已购买过该课程，无需重复购买' }]);
+    expect((await orders(s, token)).orders).toHaveLength(1);
+    // another course, and another parent, are not held back
+    await buy(s, token, 13);
+    await buy(s, await s.register('13933334444'), 12);
+  });
+
+  it('unpaid orders: a few per parent, and each can be paid for ORDER_EXPIRY_MINUTES only', async () => {
+    const s = await buildTestServer({ UNPAID_ORDERS_PER_PARENT: '2', ORDER_EXPIRY_MINUTES: '30' });
+    const token = await s.register('13911112222');
+    const early = await order(s, token, 11);
+    s.clock.advance(10 * 60_000);
+    await order(s, token, 12);
+    const refused = await s.post('flow.php?step=done', { goods_id: 13 }, token);
+    expect([refused.status, refused.body]).toEqual([429, { error: 1, msg: '未完成的订单太多，请稍后再试' }]);
+    s.clock.advance(20 * 60_000);
+    // the first has expired: it makes room for a new one and can no longer be paid
+    expect((await confirm(s, early)).body).toEqual({ errCode: -1, errStr: '订单已过期，请重新下单' });
+    await buy(s, token, 13);
+    expect((await orders(s, token)).orders).toHaveLength(1);
   });
 });

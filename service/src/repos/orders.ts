@@ -32,7 +32,15 @@ export function ordersRepo(db: Db, nowSeconds: () => number) {
   );
   const byId = db.prepare('SELECT * FROM orders WHERE order_id = ?');
   const byPrepay = db.prepare('SELECT * FROM orders WHERE prepay_id = ?');
-  const markPaid = db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE order_id = ? AND status = 'unpaid'");
+  // a parent pays for a course once: an order of a course the parent holds a paid order of is not paid
+  const markPaid = db.prepare(
+    `UPDATE orders SET status = 'paid', paid_at = ? WHERE order_id = ? AND status = 'unpaid'
+       AND NOT EXISTS (SELECT 1 FROM orders AS o WHERE o.user_id = orders.user_id AND o.goods_id = orders.goods_id AND o.status = 'paid')`,
+  );
+  const unpaidSince = db.prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'unpaid' AND created_at > ?");
+  const dropUnpaidUntil = db.prepare("DELETE FROM orders WHERE user_id = ? AND status = 'unpaid' AND created_at <= ?");
+  const dropUnpaid = db.prepare("DELETE FROM orders WHERE order_id = ? AND status = 'unpaid'");
+  const holds = db.prepare("SELECT 1 FROM orders WHERE user_id = ? AND goods_id = ? AND status = 'paid' LIMIT 1");
   // instr() matches the filter text literally: % and _ are ordinary characters here.
   const paid = db.prepare(
     `SELECT * FROM orders
@@ -59,8 +67,23 @@ export function ordersRepo(db: Db, nowSeconds: () => number) {
       }
     },
     byPrepayId: (prepayId: string) => byPrepay.get(prepayId) as Order | undefined,
-    /** Marks an unpaid order paid; false when it was paid already (a second confirmation changes nothing). */
-    markPaid: (orderId: number): boolean => markPaid.run(nowSeconds(), orderId).changes === 1,
+    /**
+     * Marks an unpaid order paid: 'paid', or why not: it was paid already (a second confirmation changes
+     * nothing), or the parent has paid for its course by another order.
+     */
+    markPaid(orderId: number): 'paid' | 'already paid' | 'course bought' {
+      if (markPaid.run(nowSeconds(), orderId).changes === 1) return 'paid';
+      return (byId.get(orderId) as Order | undefined)?.status === 'paid' ? 'already paid' : 'course bought';
+    },
+    /** Whether the parent holds a paid order of the course. */
+    holds: (userId: number, goodsId: number): boolean => holds.get(userId, goodsId) !== undefined,
+    /** Removes the parent's unpaid orders made at or before `until` (seconds) and counts the ones after it. */
+    unpaidAfter: db.transaction((userId: number, until: number): number => {
+      dropUnpaidUntil.run(userId, until);
+      return (unpaidSince.get(userId, until) as { n: number }).n;
+    }),
+    /** A cancelled payment's order goes: it can be paid no more. */
+    cancel: (orderId: number) => void dropUnpaid.run(orderId),
     /** One page of a parent's paid orders whose name and number contain the filter texts. */
     paidOrders(userId: number, f: OrderFilter): { orders: Order[]; total: number } {
       const params = { user: userId, goodsName: f.goodsName, orderSn: f.orderSn };

@@ -8,9 +8,12 @@ import { sendJson } from '../http/json.ts';
 import { absoluteMedia } from '../http/origin.ts';
 import { verifiedPayFields } from '../pay.ts';
 import type { Order } from '../repos/orders.ts';
+import { seconds } from '../time.ts';
 import { firstText, formFields } from './dispatch.ts';
 
 export const SHARE_SCENES = ['WXSceneSession', 'WXSenceTimeline'];
+export const ORDER_EXPIRED = '订单已过期，请重新下单';
+export const COURSE_BOUGHT = '您已购买过该课程，无需重复支付';
 const MAX_SHARE_TEXT = 500;
 
 function isWebAddress(value: string): boolean {
@@ -71,6 +74,8 @@ export function sandboxRoutes(app: FastifyInstance): void {
     const order = deps.repos.orders.byPrepayId(fields.prepayid as string);
     if (!order) return { status: 400, refusal: { errCode: -1, errStr: 'unknown order' } };
     if (order.status === 'paid') return { status: 409, refusal: { errCode: -1, errStr: 'order already paid' } };
+    if (order.created_at <= seconds(deps.settings.now()) - deps.settings.orderExpiryMinutes * 60) return { status: 409, refusal: { errCode: -1, errStr: ORDER_EXPIRED } };
+    if (deps.repos.orders.holds(order.user_id, order.goods_id)) return { status: 409, refusal: { errCode: -1, errStr: COURSE_BOUGHT } };
     return { order };
   }
 
@@ -88,9 +93,15 @@ export function sandboxRoutes(app: FastifyInstance): void {
     const found = signedOrder(body);
     if (!('order' in found)) return sendJson(reply, found.status, found.refusal);
     const cancel = (body.cancel ?? '').toLowerCase();
-    if (cancel !== '' && cancel !== '0' && cancel !== 'false') return sendJson(reply, 200, { errCode: -2 });
+    if (cancel !== '' && cancel !== '0' && cancel !== 'false') {
+      // a cancelled order cannot be confirmed later
+      deps.repos.orders.cancel(found.order.order_id);
+      return sendJson(reply, 200, { errCode: -2 });
+    }
     // the check above and this update run without a break, so of two confirmations only one pays
-    if (!deps.repos.orders.markPaid(found.order.order_id)) return sendJson(reply, 409, { errCode: -1, errStr: 'order already paid' });
+    const paid = deps.repos.orders.markPaid(found.order.order_id);
+    if (paid === 'already paid') return sendJson(reply, 409, { errCode: -1, errStr: 'order already paid' });
+    if (paid === 'course bought') return sendJson(reply, 409, { errCode: -1, errStr: COURSE_BOUGHT });
     return sendJson(reply, 200, { errCode: 0 });
   });
 

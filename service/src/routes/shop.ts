@@ -41,6 +41,9 @@ export const queryAllProductByCate = forUser('queryAllProductByCate', ({ deps, f
   return { error: 0, data: courses.map((c) => courseRecord(c, bought)) };
 });
 
+export const ALREADY_BOUGHT = { error: 1, msg: '您已购买过该课程，无需重复购买' };
+export const TOO_MANY_UNPAID = { error: 1, msg: '未完成的订单太多，请稍后再试' };
+
 /** `flow.php?step=done`: an unpaid order for the session's parent, priced from the course, and its signed order information. */
 export const wxPayApi = forUser('wxPayApi', ({ deps, fields, user }) => {
   // the amount comes from the course alone: whatever the app showed or sent beside goods_id is not read
@@ -49,7 +52,12 @@ export const wxPayApi = forUser('wxPayApi', ({ deps, fields, user }) => {
   const course = goodsId === null ? undefined : deps.repos.content.course(goodsId);
   if (!course) return new Answer(400, { error: 1, msg: '课程不存在' });
   const { settings } = deps;
-  const order = deps.repos.orders.create(
+  const { orders } = deps.repos;
+  // nothing is charged for a course the parent owns, and a parent holds a few unpaid orders at most
+  if (orders.holds(user.user_id, course.goods_id)) return new Answer(409, ALREADY_BOUGHT);
+  const pending = orders.unpaidAfter(user.user_id, seconds(settings.now()) - settings.orderExpiryMinutes * 60);
+  if (settings.unpaidOrdersPerParent > 0 && pending >= settings.unpaidOrdersPerParent) return new Answer(429, TOO_MANY_UNPAID);
+  const order = orders.create(
     {
       user_id: user.user_id,
       goods_id: course.goods_id,
