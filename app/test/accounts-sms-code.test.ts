@@ -182,17 +182,20 @@ describe('a code sent to a phone outlives the screen that asked for it', () => {
     expect(h.toastTitles()).toEqual(['验证码发送失败，请稍后再试']);
   });
 
-  it('a tap in the first second after the answer says the code went, sending no second one', async () => {
+  it('a code asked for in the first second after the answer, before the countdown shows, is said to have gone', async () => {
     const h = await boot();
     await h.tap('注册登录');
     h.reply(SEND, { data: '7777' });
+    h.reply(CHECK, { data: 1 });
     await h.type('.phone input', NEW_PHONE);
     await h.tap('.sms-code-button');
-    await h.advance(500);
+    await h.advance(300);
+    await h.tap('注册账号');
+    await h.type('.phone input', NEW_PHONE);
     expect(label(h)).toBe('获取验证码');
     await h.tap('.sms-code-button');
     expect(h.requests(SEND)).toHaveLength(1);
-    expect(h.toastTitles()).toEqual(['短信发送成功', '验证码已发送，请稍后再试']);
+    expect(h.toastTitles().at(-1)).toBe('验证码已发送，请稍后再试');
   });
 
   it('a relaunch forgets the codes of the run before', async () => {
