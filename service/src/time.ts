@@ -12,6 +12,15 @@ export function localDate(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** China keeps UTC+8 all year: the classes' own time, whatever time zone the service runs in. */
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** The date (YYYY-MM-DD) and the time (HH:MM) in China at an instant. */
+export function chinaTime(ms: number): { date: string; time: string } {
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  return { date: `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`, time: `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}` };
+}
+
 /** YYYY-MM-DD HH:MM:SS of an instant. */
 export function localDateTime(ms: number): string {
   const d = new Date(ms);

@@ -46,21 +46,37 @@ describe('questionnaire', () => {
 });
 
 describe('trial booking', () => {
+  const BEGUN = { error: 1, msg: '该时段已开始，请选择其他时间' };
+  // the service's clock stands at 09:00 China time: today's 09:00 slot has begun, its 10:30 one not
   it.each([
-    ['yesterday', -1, '2', '电脑', 0],
+    ['yesterday', -1, '2', '电脑', BEGUN],
+    ['today at 09:00, which has begun', 0, '1', '电脑', BEGUN],
     ['an impossible date', 'bad', '2', '电脑', 0],
     ['an unknown slot', 1, '99', '电脑', 0],
     ['two slots', 1, '1,2', '电脑', 0],
     ['an unknown device', 1, '2', '手机', 0],
-    ['today', 0, '1', '电脑', 'ok'],
+    ['today at 10:30', 0, '2', '电脑', 'ok'],
+    ['tomorrow at 09:00', 1, '1', '电脑', 'ok'],
     ['next week on a tablet', 6, '5', '平板电脑', 'ok'],
-  ])('bookStudyTime for %s answers %s', async (_what, day, btId, style, expected) => {
+  ])('bookStudyTime for %s answers %o', async (_what, day, btId, style, expected) => {
     const s = await buildTestServer();
     const { call } = await newParent(s);
     const date = day === 'bad' ? '2026-02-30' : localDate(s.clock.ms + Number(day) * 86_400_000);
     const r = await call('style', { date, bt_id: btId, style_name: style });
-    expect(r.body).toBe(expected);
+    expect(r.body).toEqual(expected);
     if (expected === 'ok') expect(String(r.body)).toHaveLength(2);
+    // a refused booking leaves the parent without one, free to book another slot
+    if (expected !== 'ok') expect((await call('user_bookingclass')).body).toMatchObject({ next_time: '' });
+  });
+
+  it("a slot begins at its start, to the second", async () => {
+    const s = await buildTestServer();
+    const { call } = await newParent(s);
+    // 10:29:59 in China: the 10:30 slot has not begun; a minute later it has
+    s.clock.ms = Date.UTC(2026, 2, 5, 2, 29, 59);
+    expect((await call('style', { date: '2026-03-05', bt_id: 2, style_name: '电脑' })).body).toBe('ok');
+    s.clock.ms = Date.UTC(2026, 2, 5, 2, 30, 0);
+    expect((await call('style', { date: '2026-03-05', bt_id: 2, style_name: '电脑' })).body).toEqual(BEGUN);
   });
 
   it('a double tap books the slot once: both answers "ok", one booking, the same class', async () => {

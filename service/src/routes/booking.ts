@@ -5,10 +5,12 @@
 import { TEACHERS } from '../db/seed-data.ts';
 import type { SurveyStep } from '../repos/survey.ts';
 import { pick, shuffled } from '../secrets.ts';
-import { localDate, localInstant } from '../time.ts';
+import { chinaTime, localInstant } from '../time.ts';
 import { forUser, positiveInt, type OpTable, type UserCtx } from './dispatch.ts';
 
 export const STYLE_NAMES = ['电脑', '平板电脑'] as const;
+/** The answer to a booking of a slot whose start has passed: the trial would be spent on a class that cannot be joined. */
+export const SLOT_BEGUN = { error: 1, msg: '该时段已开始，请选择其他时间' };
 /** Hero names offered per "换一换". */
 export const HERO_BATCH = 4;
 
@@ -60,16 +62,21 @@ export const bookingActs: OpTable = {
 
   time: forUser('bookCourseTime', ({ deps }) => ({ class_time: deps.repos.booking.slots().map((s) => ({ ...s, status: 0 })) })),
 
-  /** Books a day and slot from today on, for a known device; answers "ok" (two characters) or 0. */
+  /**
+   * Books a day and a slot that has not begun in China's time, for a known device; answers "ok" (two
+   * characters), the refusal of a slot that has begun (a record, whose length the app does not take for
+   * "ok"), or 0 for what names no day, slot or device.
+   */
   style: forUser('bookStudyTime', ({ deps, fields, user }) => {
     const date = (fields.date ?? '').trim();
     const btIds = (fields.bt_id ?? '').split(',').filter((s) => s.trim() !== '');
     const btId = btIds.length === 1 ? positiveInt(btIds[0]) : null;
     const style = fields.style_name ?? '';
-    const day = localInstant(date);
-    if (day === null || date < localDate(deps.settings.now())) return 0;
-    if (btId === null || !deps.repos.booking.slot(btId) || !(STYLE_NAMES as readonly string[]).includes(style)) return 0;
-    deps.repos.booking.book(user.user_id, date, btId, style, pick(TEACHERS).name);
+    const slot = btId === null ? undefined : deps.repos.booking.slot(btId);
+    if (localInstant(date) === null || !slot || !(STYLE_NAMES as readonly string[]).includes(style)) return 0;
+    const now = chinaTime(deps.settings.now());
+    if (date < now.date || (date === now.date && slot.start_time <= now.time)) return SLOT_BEGUN;
+    deps.repos.booking.book(user.user_id, date, slot.bt_id, style, pick(TEACHERS).name);
     return 'ok';
   }),
 
