@@ -62,8 +62,8 @@ test('a parent changes the nickname to one with "&" and "-" and sees it on the m
   const parent = await wechatParent();
   await openSignedIn(page, parent);
   await openMineTab(page);
-  // opened as after a restart: the store holds no record yet, so the header shows no name
-  await expect(topPage(page).locator('.mine__name')).toHaveText('');
+  // opened as after a restart: the launch takes the stored record into the store, so the header shows it
+  await expect(topPage(page).locator('.mine__name')).toHaveText(parent.nickname);
   await topPage(page).locator('.mine__avatar').click();
   await expectPage(page, 'pages/mine/uploadAvtoar');
 
