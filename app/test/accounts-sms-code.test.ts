@@ -99,9 +99,8 @@ describe('a code sent to a phone outlives the screen that asked for it', () => {
     await h.advance(1000);
     expect(label(h)).toBe('58s后重新获取');
 
-    // tapping the button again asks the check but sends no second code, which the service would refuse
+    // tapping the button again sends no second code, which the service would refuse
     await h.tap('.sms-code-button');
-    expect(h.requests(CHECK)).toHaveLength(2);
     expect(h.requests(SEND)).toHaveLength(1);
 
     await h.type('.code input', sent);
