@@ -116,9 +116,13 @@ test('a new parent from WeChat books: the questionnaire, waiting, lesson time, d
   await sweep(page, 'questionnaire: age');
   await go(page, button(page, '5岁'), 'pages/login/cates');
   await expect(button(page, '培养动手能力')).toBeVisible();
+  // the foot button before a choice is grey and stays tappable, so it reads like any other
+  await sweep(page, 'questionnaire: purpose, nothing chosen');
   await button(page, '培养动手能力').click();
   await sweep(page, 'questionnaire: purpose');
   await go(page, button(page, '下一步'), 'pages/login/total');
+  await expect(button(page, '偶尔在家玩')).toBeVisible();
+  await sweep(page, 'questionnaire: level, nothing chosen');
   await button(page, '偶尔在家玩').click();
   await sweep(page, 'questionnaire: level');
   await go(page, button(page, '下一步'), 'pages/login/last');
@@ -126,6 +130,8 @@ test('a new parent from WeChat books: the questionnaire, waiting, lesson time, d
   await sweep(page, 'questionnaire: summary');
 
   await go(page, button(page, '下一步 选择上课时间'), 'pages/couse/couse');
+  await expect(topPage(page).locator('.couse__slot').first()).toBeVisible();
+  await sweep(page, 'lesson time, nothing chosen');
   await topPage(page).getByRole('tab').nth(1).click();
   await topPage(page).locator('.couse__slot').nth(1).click();
   await sweep(page, 'lesson time');
