@@ -7,18 +7,26 @@ import { overrideConfig } from '@/config';
 import { globals } from '@/globals';
 import { setPlatform, RequestFailure, type Platform } from '@/platform';
 import { setLogSink, type LogLine } from '@/platform/log';
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import type { WechatAuthOptions, WechatAuthResponse } from '@capgo/capacitor-wechat';
-import type { ScheduleOptions } from '@capacitor/local-notifications';
+import type { CapacitorGlobal, CapacitorHttp, PermissionState } from '@capacitor/core';
+import type { AppPlugin } from '@capacitor/app';
+import type { BrowserPlugin } from '@capacitor/browser';
+import type { CameraPlugin, MediaTypeSelection } from '@capacitor/camera';
+import type { DevicePlugin } from '@capacitor/device';
+import type { LocalNotificationsPlugin, ScheduleResult } from '@capacitor/local-notifications';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { KeychainAccess, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import type { CapacitorWechatPlugin, WechatInitializationOptions } from '@capgo/capacitor-wechat';
 import { SHRINK_ABOVE_BYTES, SHRUNK_LONG_SIDE } from '@/platform/shrink';
 import { boot } from './harness';
 
-type Listener = (event: { isActive?: boolean }) => void;
+/** A listener as the app plugin takes it: each event has its own shape (see emit). */
+type Listener = (event: never) => void;
+type Os = 'android' | 'ios';
 
 const fx = vi.hoisted(() => {
   const tick = () => new Promise<void>((resolve) => queueMicrotask(resolve));
   const state = {
-    os: 'android',
+    os: 'android' as Os,
     prefs: new Map<string, string>(),
     secure: new Map<string, string>(),
     /** Completed writes, in the order they reached a store. */
@@ -29,6 +37,19 @@ const fx = vi.hoisted(() => {
     listeners: new Map<string, Set<Listener>>(),
     /** Turns of the event loop a secure-storage call takes; the preferences answer at once. */
     secureDelay: 3,
+    /**
+     * The phone's WeChat: whether its app is installed, what the plugin is registered with (nothing at
+     * launch: the shell's configuration carries no registration), and how the WeChat app answers the next
+     * request: its answer code (0 done, -2 left by the parent) and, for a sign-in, the code and the state
+     * (the state sent, unless one is set here).
+     */
+    wechat: { installed: true, registration: null as WechatInitializationOptions | null, errCode: 0, code: 'C0DE', state: undefined as string | undefined },
+    /**
+     * The phone's notifications: the permission, whether the app's notifications are on, whether exact
+     * alarms are allowed (Android 12 and later; off for a new install from Android 14), and the system
+     * settings screens that scheduling opened.
+     */
+    notes: { display: 'granted' as PermissionState, on: true, exactAlarms: false, opened: [] as string[] },
   };
   async function op(name: string, slow: boolean, run: () => void): Promise<void> {
     for (let i = 0; i < (slow ? state.secureDelay : 0); i += 1) await tick();
@@ -36,47 +57,115 @@ const fx = vi.hoisted(() => {
     run();
     state.writes.push(name);
   }
+
+  /**
+   * A plugin call's rejection as the native bridge hands it to the page: an Error with the native side's
+   * message, its code only where the native side gave one, and on iOS the message again as errorMessage.
+   */
+  function rejection(message: string, code?: string): Error {
+    return Object.assign(new Error(message), code === undefined ? {} : { code }, state.os === 'ios' ? { errorMessage: message } : {});
+  }
+
+  // The WeChat plugin's own texts (its Android and iOS sources), which differ between the two systems.
+  const NOT_CONFIGURED: Record<Os, string> = {
+    android: 'WeChat SDK is not configured. Call initialize() or set plugin config.',
+    ios: 'WeChat SDK is not configured yet. Call initialize() or set the plugin config.',
+  };
+  const ANSWERS: Record<Os, Record<number, string>> = {
+    android: { [-2]: 'User cancelled', [-3]: 'Send request failed', [-4]: 'Authorization denied', [-5]: 'Operation not supported by WeChat' },
+    ios: { [-2]: 'User cancelled the WeChat operation.', [-3]: 'Failed to send the request to WeChat.', [-4]: 'Authorization denied.', [-5]: 'Operation not supported.' },
+  };
+  /** Every WeChat request is refused unregistered, and without the WeChat app. */
+  function wechatGate(): void {
+    if (!state.wechat.registration) throw rejection(NOT_CONFIGURED[state.os]);
+    if (!state.wechat.installed) throw rejection('WeChat is not installed on this device.');
+  }
+  /** The WeChat app's answer: Android rejects with WeChat's code, iOS with a text alone. */
+  async function wechatAnswer(): Promise<void> {
+    await tick();
+    const { errCode } = state.wechat;
+    if (errCode === 0) return;
+    if (state.os === 'ios') throw rejection(ANSWERS.ios[errCode] ?? `WeChat returned error code ${errCode}.`);
+    throw rejection(ANSWERS.android[errCode] ?? `WeChat error (${errCode})`, String(errCode));
+  }
+
   const fns = {
-    http: vi.fn<(options: HttpOptions) => Promise<HttpResponse>>(),
-    exitApp: vi.fn(async () => void state.writes.push('exit')),
-    browserOpen: vi.fn(async () => undefined),
-    chooseFromGallery: vi.fn(),
-    takePhoto: vi.fn(),
-    isInstalled: vi.fn(),
-    initialize: vi.fn(async (_options: { appId: string; universalLink?: string }) => undefined),
-    auth: vi.fn<(options: WechatAuthOptions) => Promise<WechatAuthResponse>>(),
-    share: vi.fn(),
-    sendPaymentRequest: vi.fn(),
-    schedule: vi.fn(async (_options: ScheduleOptions) => ({ notifications: [] })),
+    http: vi.fn<(typeof CapacitorHttp)['request']>(),
+    exitApp: vi.fn<AppPlugin['exitApp']>(async () => void state.writes.push('exit')),
+    browserOpen: vi.fn<BrowserPlugin['open']>(async () => undefined),
+    chooseFromGallery: vi.fn<CameraPlugin['chooseFromGallery']>(),
+    takePhoto: vi.fn<CameraPlugin['takePhoto']>(),
+    initialize: vi.fn<CapacitorWechatPlugin['initialize']>(async ({ appId, universalLink }) => {
+      await tick();
+      if (!appId) throw rejection('Missing appId parameter.');
+      // iOS's plugin does not register without the universal link
+      if (state.os === 'ios' && !universalLink) throw rejection('universalLink is required for iOS. Please configure it in capacitor.config or pass it to initialize()');
+      state.wechat.registration = universalLink ? { appId, universalLink } : { appId };
+    }),
+    // Android's plugin has no WeChat interface to ask until it is registered, and answers false
+    isInstalled: vi.fn<CapacitorWechatPlugin['isInstalled']>(async () => ({ installed: state.wechat.installed && (state.os === 'ios' || state.wechat.registration !== null) })),
+    auth: vi.fn<CapacitorWechatPlugin['auth']>(async ({ scope, state: sent }) => {
+      if (!scope) throw rejection('Missing scope parameter.');
+      wechatGate();
+      await wechatAnswer();
+      return { code: state.wechat.code, state: state.wechat.state ?? sent ?? crypto.randomUUID() };
+    }),
+    share: vi.fn<CapacitorWechatPlugin['share']>(async ({ type, link }) => {
+      wechatGate();
+      // iOS's plugin asks only that the link be there, Android's that it be there and not empty
+      if (type === 'link' && (link === undefined || (state.os === 'android' && link === ''))) throw rejection('link is required for link shares.');
+      await wechatAnswer();
+    }),
+    sendPaymentRequest: vi.fn<CapacitorWechatPlugin['sendPaymentRequest']>(async (order) => {
+      wechatGate();
+      if (state.os === 'android' && Object.values(order).some((value) => !value)) throw rejection('Invalid or missing arguments.');
+      if (state.os === 'ios' && !/^\d{1,10}$/.test(order.timeStamp)) throw rejection('Invalid timestamp value.');
+      await wechatAnswer();
+    }),
+    checkPermissions: vi.fn<LocalNotificationsPlugin['checkPermissions']>(async () => ({ display: state.notes.display })),
+    requestPermissions: vi.fn<LocalNotificationsPlugin['requestPermissions']>(async () => ({ display: state.notes.display })),
+    schedule: vi.fn<LocalNotificationsPlugin['schedule']>(async ({ notifications }) => {
+      const { notes } = state;
+      const android = state.os === 'android';
+      if (android && !notes.on) throw rejection('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0005');
+      if (android && notifications.some(({ id }) => !Number.isInteger(id) || id !== (id | 0))) throw rejection('The identifier must be a 32-bit integer.', 'OS-PLUG-LNOT-0009');
+      // an exact alarm, wanted unless isExactNotification is false, opens the "Alarms & reminders" screen where
+      // exact alarms are not allowed; the parent comes back without allowing them and gets an inexact one
+      const inexactInstead = android && !notes.exactAlarms && notifications.some((note) => note.isExactNotification !== false);
+      if (inexactInstead) notes.opened.push('alarms & reminders');
+      const result: ScheduleResult = { notifications: notifications.map(({ id }) => ({ id })) };
+      if (inexactInstead) result.warning = { code: 'OS-PLUG-LNOT-0017', message: 'Unable to schedule an exact alarm due to lack of permissions. Scheduled as an inexact alarm instead.' };
+      return result;
+    }),
   };
   return { state, op, fns };
 });
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { getPlatform: () => fx.state.os, isNativePlatform: () => true },
-  CapacitorHttp: { request: fx.fns.http },
+  Capacitor: { getPlatform: () => fx.state.os, isNativePlatform: () => true } satisfies Partial<CapacitorGlobal>,
+  CapacitorHttp: { request: fx.fns.http } satisfies Partial<typeof CapacitorHttp>,
 }));
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
     keys: async () => ({ keys: [...fx.state.prefs.keys()] }),
-    get: async ({ key }: { key: string }) => ({ value: fx.state.prefs.get(key) ?? null }),
-    set: ({ key, value }: { key: string; value: string }) => fx.op(`prefs set ${key}`, false, () => fx.state.prefs.set(key, value)),
-    remove: ({ key }: { key: string }) => fx.op(`prefs remove ${key}`, false, () => fx.state.prefs.delete(key)),
+    get: async ({ key }) => ({ value: fx.state.prefs.get(key) ?? null }),
+    set: ({ key, value }) => fx.op(`prefs set ${key}`, false, () => fx.state.prefs.set(key, value)),
+    remove: ({ key }) => fx.op(`prefs remove ${key}`, false, () => fx.state.prefs.delete(key)),
     clear: () => fx.op('prefs clear', false, () => fx.state.prefs.clear()),
-  },
+  } satisfies Partial<PreferencesPlugin>,
 }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
-  KeychainAccess: { whenUnlockedThisDeviceOnly: 1 },
+  KeychainAccess: { whenUnlockedThisDeviceOnly: 1 } satisfies Pick<typeof KeychainAccess, 'whenUnlockedThisDeviceOnly'>,
   SecureStorage: {
     setDefaultKeychainAccess: async () => undefined,
-    getItem: async (key: string) => {
+    getItem: async (key) => {
       if (fx.state.unreadable) throw new Error('Keystore: key invalidated');
       return fx.state.secure.get(key) ?? null;
     },
-    setItem: (key: string, value: string) => fx.op(`secure set ${key}`, true, () => fx.state.secure.set(key, value)),
-    removeItem: (key: string) => fx.op(`secure remove ${key}`, true, () => fx.state.secure.delete(key)),
+    setItem: (key, value) => fx.op(`secure set ${key}`, true, () => fx.state.secure.set(key, value)),
+    removeItem: (key) => fx.op(`secure remove ${key}`, true, () => fx.state.secure.delete(key)),
     clear: () => fx.op('secure clear', true, () => fx.state.secure.clear()),
-  },
+  } satisfies Partial<SecureStoragePlugin>,
 }));
 vi.mock('@capacitor/app', () => ({
   App: {
@@ -87,19 +176,32 @@ vi.mock('@capacitor/app', () => ({
       return { remove: async () => void set.delete(fn) };
     }),
     exitApp: fx.fns.exitApp,
-  },
+  } satisfies Partial<AppPlugin>,
 }));
-vi.mock('@capacitor/browser', () => ({ Browser: { open: fx.fns.browserOpen } }));
-vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ operatingSystem: fx.state.os, osVersion: '15', model: 'Pixel' }) } }));
+vi.mock('@capacitor/browser', () => ({ Browser: { open: fx.fns.browserOpen } satisfies Partial<BrowserPlugin> }));
+vi.mock('@capacitor/device', () => ({
+  Device: {
+    getInfo: async () =>
+      fx.state.os === 'ios'
+        ? { model: 'iPhone16,1', platform: 'ios', operatingSystem: 'ios', osVersion: '18.5', iOSVersion: 180500, manufacturer: 'Apple', isVirtual: false, webViewVersion: '18.5' }
+        : { model: 'Pixel 8', platform: 'android', operatingSystem: 'android', osVersion: '15', androidSDKVersion: 35, manufacturer: 'Google', isVirtual: false, webViewVersion: '140.0.7339.51' },
+  } satisfies Partial<DevicePlugin>,
+}));
 vi.mock('@capacitor/camera', () => ({
-  MediaTypeSelection: { Photo: 0 },
-  Camera: { chooseFromGallery: fx.fns.chooseFromGallery, takePhoto: fx.fns.takePhoto },
+  MediaTypeSelection: { Photo: 0 } satisfies Pick<typeof MediaTypeSelection, 'Photo'>,
+  Camera: { chooseFromGallery: fx.fns.chooseFromGallery, takePhoto: fx.fns.takePhoto } satisfies Partial<CameraPlugin>,
 }));
 vi.mock('@capacitor/local-notifications', () => ({
-  LocalNotifications: { checkPermissions: async () => ({ display: 'granted' }), schedule: fx.fns.schedule },
+  LocalNotifications: { checkPermissions: fx.fns.checkPermissions, requestPermissions: fx.fns.requestPermissions, schedule: fx.fns.schedule } satisfies Partial<LocalNotificationsPlugin>,
 }));
 vi.mock('@capgo/capacitor-wechat', () => ({
-  CapacitorWechat: { initialize: fx.fns.initialize, isInstalled: fx.fns.isInstalled, auth: fx.fns.auth, share: fx.fns.share, sendPaymentRequest: fx.fns.sendPaymentRequest },
+  CapacitorWechat: {
+    initialize: fx.fns.initialize,
+    isInstalled: fx.fns.isInstalled,
+    auth: fx.fns.auth,
+    share: fx.fns.share,
+    sendPaymentRequest: fx.fns.sendPaymentRequest,
+  } satisfies Partial<CapacitorWechatPlugin>,
 }));
 
 const { createNativePlatform, dismissTopDialog } = await import('@/platform/native');
@@ -111,8 +213,9 @@ const BASE = 'http://service.test/api/';
 /** What the native HTTP layer resolves with. */
 const answer = (data: unknown, status = 200) => ({ status, data, headers: { 'Content-Type': 'application/json' }, url: '' });
 
-function emit(name: string, event: { isActive?: boolean } = {}): void {
-  for (const fn of [...(fx.state.listeners.get(name) ?? [])]) fn(event);
+/** Fires the app plugin's event `name`: "backButton", or "appStateChange" with `isActive`. */
+function emit(name: 'backButton' | 'appStateChange', event: { isActive?: boolean } = {}): void {
+  for (const fn of [...(fx.state.listeners.get(name) ?? [])]) (fn as (event: { isActive?: boolean }) => void)(event);
 }
 
 let logs: LogLine[] = [];
@@ -120,6 +223,8 @@ let previousSink: ReturnType<typeof setLogSink>;
 
 beforeEach(() => {
   Object.assign(fx.state, { os: 'android', unreadable: false, secureDelay: 3 });
+  fx.state.wechat = { installed: true, registration: null, errCode: 0, code: 'C0DE', state: undefined };
+  fx.state.notes = { display: 'granted', on: true, exactAlarms: false, opened: [] };
   fx.state.prefs.clear();
   fx.state.secure.clear();
   fx.state.writes.length = 0;
@@ -208,7 +313,7 @@ describe('quitting', () => {
   it.each([
     ['android', ['prefs clear', 'exit']],
     ['ios', ['prefs clear']],
-  ])('on %s: sign-out clears the stores, then only Android ends the app', async (os, tail) => {
+  ] as const)('on %s: sign-out clears the stores, then only Android ends the app', async (os, tail) => {
     fx.state.os = os;
     const p = await createNativePlatform();
     p.storage.set('logined', '1');
@@ -222,7 +327,7 @@ describe('quitting', () => {
   it.each([
     ['android', 1],
     ['ios', 0],
-  ])('the back key reaches the page stack: the tab host quits on the second press on %s', async (os, exits) => {
+  ] as const)('the back key reaches the page stack: the tab host quits on the second press on %s', async (os, exits) => {
     fx.state.os = os;
     const h = await boot({ launch: false });
     const p = await createNativePlatform();
@@ -353,7 +458,7 @@ describe('system information', () => {
     ['android', '24px', 24, 74],
     ['ios', '47px', 47, 92],
     ['android', '', 0, 50],
-  ])('on %s the status bar is the top safe-area inset (%s)', async (os, inset, statusBar, customBar) => {
+  ] as const)('on %s the status bar is the top safe-area inset (%s)', async (os, inset, statusBar, customBar) => {
     fx.state.os = os;
     const real = window.getComputedStyle.bind(window);
     vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) =>
@@ -366,32 +471,60 @@ describe('system information', () => {
     await measureStatusBar();
     expect([globals.StatusBar, globals.CustomBar]).toEqual([statusBar, customBar]);
     expect(p.systemInfoSync()).toMatchObject({ platform: os, statusBarHeight: statusBar });
+    await expect(p.systemInfo()).resolves.toMatchObject({ platform: os, system: os === 'ios' ? 'ios 18.5' : 'android 15', statusBarHeight: statusBar });
   });
 });
 
 describe('WeChat', () => {
-  it.each([
-    ['without a universal link', '', { appId: 'wxTEST' }],
-    ['with the universal link of the build', 'https://app.test/wx/', { appId: 'wxTEST', universalLink: 'https://app.test/wx/' }],
-  ])('registers only once the parent has agreed to the privacy policy, and once (%s)', async (_name, universalLink, registration) => {
-    overrideConfig({ wechatUniversalLink: universalLink });
+  const UNIVERSAL_LINK = 'https://app.test/wx/';
+  function buildWithUniversalLink(link: string): void {
+    overrideConfig({ wechatUniversalLink: link });
     onTestFinished(() => overrideConfig({ wechatUniversalLink: '' }));
+  }
+  /** The adapter on `os`, in a build with its universal link, once the parent has agreed to the privacy policy. */
+  async function agreed(os: Os = 'android'): Promise<Platform> {
+    buildWithUniversalLink(UNIVERSAL_LINK);
+    fx.state.os = os;
     const p = await createNativePlatform();
-    wechat.isInstalled.mockResolvedValue({ installed: true });
-    await p.oauthProviders();
+    p.afterConsent?.();
+    return p;
+  }
+  const SHARE = { provider: 'weixin', scene: 'WXSceneSession', type: 0, title: 'T', href: 'https://app.test/dl', summary: 'S', imageUrl: '' } as const;
+  const ORDER = { appid: 'wxTEST', partnerid: '1900', prepayid: 'sbx_1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1700000000', sign: 'S' };
+
+  it.each([
+    ['android', '', { appId: 'wxTEST' }],
+    ['android', UNIVERSAL_LINK, { appId: 'wxTEST', universalLink: UNIVERSAL_LINK }],
+    ['ios', UNIVERSAL_LINK, { appId: 'wxTEST', universalLink: UNIVERSAL_LINK }],
+  ] as const)('on %s (universal link %j) registers only once the parent has agreed to the privacy policy, and once', async (os, link, registration) => {
+    buildWithUniversalLink(link);
+    fx.state.os = os;
+    const p = await createNativePlatform();
+    // unregistered, WeChat is not offered on either system (iOS's plugin would tell it is installed)
+    await expect(p.oauthProviders()).resolves.toEqual([]);
     expect(wechat.initialize).not.toHaveBeenCalled();
 
     p.afterConsent?.();
     p.afterConsent?.();
+    // asked at once: the registration under way is awaited, since Android's plugin answers "not installed" before it
     await expect(p.oauthProviders()).resolves.toEqual(['weixin']);
     expect(wechat.initialize.mock.calls).toEqual([[registration]]);
   });
 
-  it('a registration that failed is logged and tried again before the next WeChat call', async () => {
+  it('on iOS a build without a universal link is refused registration: WeChat is not offered, and a call made anyway fails with the reason', async () => {
+    fx.state.os = 'ios';
     const p = await createNativePlatform();
-    wechat.isInstalled.mockResolvedValue({ installed: true });
-    wechat.initialize.mockRejectedValueOnce(new Error('WeChat SDK is not ready'));
     p.afterConsent?.();
+    await expect(p.oauthProviders()).resolves.toEqual([]);
+    await expect(p.oauthLogin('weixin')).rejects.toThrow('login:fail WeChat SDK is not configured yet');
+    // tried again before each WeChat call, each refusal logged
+    expect(wechat.initialize).toHaveBeenCalledTimes(3);
+    expect(logs.filter((line) => line.level === 'warn' && line.text.includes('WeChat registration failed'))).toHaveLength(3);
+  });
+
+  it('a registration that failed is logged and tried again before the next WeChat call', async () => {
+    wechat.initialize.mockRejectedValueOnce(new Error('Failed to initialize the WeChat SDK.'));
+    const p = await agreed('android');
     await expect(p.oauthProviders()).resolves.toEqual(['weixin']);
     expect(wechat.initialize).toHaveBeenCalledTimes(2);
     expect(logs.some((line) => line.level === 'warn' && line.text.includes('WeChat registration failed'))).toBe(true);
@@ -400,76 +533,92 @@ describe('WeChat', () => {
   });
 
   it.each([
-    [true, ['weixin']],
-    [false, []],
-  ])('lists the "weixin" provider only while WeChat is installed (%s)', async (installed, providers) => {
-    const p = await createNativePlatform();
-    wechat.isInstalled.mockResolvedValueOnce({ installed });
+    ['android', true, ['weixin']],
+    ['android', false, []],
+    ['ios', true, ['weixin']],
+    ['ios', false, []],
+  ] as const)('on %s lists the "weixin" provider only while WeChat is installed (%s)', async (os, installed, providers) => {
+    fx.state.wechat.installed = installed;
+    const p = await agreed(os);
     await expect(p.oauthProviders()).resolves.toEqual(providers);
   });
 
-  it('signs in with a code that the service exchanges for the session', async () => {
-    const p = await createNativePlatform();
-    wechat.auth.mockImplementationOnce(async ({ state }) => ({ code: 'C0DE', state }));
+  it.each(['android', 'ios'] as const)('on %s signs in with a code that the service exchanges for the session', async (os) => {
+    const p = await agreed(os);
     http.mockResolvedValueOnce(answer({ access_token: 'AT', openid: 'OID', unionid: 'UID', expires_in: 7200 }));
     await expect(p.oauthLogin('weixin')).resolves.toEqual({ access_token: 'AT', openid: 'OID', unionid: 'UID' });
     expect(wechat.auth.mock.calls[0]![0].scope).toBe('snsapi_userinfo');
     expect(http.mock.calls[0]![0]).toMatchObject({ url: BASE + CODE_EXCHANGE_PATH, method: 'POST', data: 'code=C0DE&appid=wxTEST' });
   });
 
-  it.each([
-    ['the parent cancels in WeChat', () => Promise.reject(new Error('User cancelled')), null, 0],
-    ['WeChat is not installed', () => Promise.reject(new Error('WeChat is not installed on this device.')), null, 0],
-    ['an answer for another sign-in (state differs)', async () => ({ code: 'C', state: 'forged' }), null, 0],
-    ['the service refuses the code', async ({ state }: { state?: string }) => ({ code: 'C', state }), answer({ errcode: 40029 }, 400), 1],
-    ['the exchange answers without a token', async ({ state }: { state?: string }) => ({ code: 'C', state }), answer({ openid: 'OID' }), 1],
-  ])('fails when %s', async (_name, auth, exchange, requests) => {
-    const p = await createNativePlatform();
-    wechat.auth.mockImplementationOnce(auth);
-    if (exchange) http.mockResolvedValueOnce(exchange);
-    await expect(p.oauthLogin('weixin')).rejects.toThrow(/login:fail|cancel|installed/);
-    expect(http).toHaveBeenCalledTimes(requests);
-  });
+  const SIGN_IN_FAILURES: Array<[string, Partial<typeof fx.state.wechat>, ReturnType<typeof answer> | null, string, number]> = [
+    ['the parent cancels in WeChat', { errCode: -2 }, null, 'login:fail cancel', 0],
+    ['WeChat denies the authorisation', { errCode: -4 }, null, 'login:fail Authorization denied', 0],
+    ['WeChat is not installed', { installed: false }, null, 'login:fail WeChat is not installed on this device.', 0],
+    ['an answer for another sign-in (state differs)', { state: 'forged' }, null, 'login:fail 授权结果无效', 0],
+    ['the service refuses the code', {}, answer({ errcode: 40029 }, 400), 'login:fail 授权失败', 1],
+    ['the exchange answers without a token', {}, answer({ openid: 'OID' }), 'login:fail 授权失败', 1],
+  ];
+  it.each((['android', 'ios'] as const).flatMap((os) => SIGN_IN_FAILURES.map((row) => [os, ...row] as const)))(
+    'on %s a sign-in fails when %s',
+    async (os, _name, phone, exchange, message, requests) => {
+      const p = await agreed(os);
+      Object.assign(fx.state.wechat, phone);
+      if (exchange) http.mockResolvedValueOnce(exchange);
+      await expect(p.oauthLogin('weixin')).rejects.toThrow(message);
+      expect(http).toHaveBeenCalledTimes(requests);
+    },
+  );
 
   it.each([
     ['WXSceneSession', 0],
     ['WXSenceTimeline', 1],
   ] as const)('shares the link to %s as scene %s, with the package picture as data', async (scene, number) => {
-    const p = await createNativePlatform();
+    const p = await agreed();
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' })));
-    wechat.share.mockResolvedValueOnce(undefined);
     const picture = new URL('/static/share.png', location.href).href;
-    await p.share({ provider: 'weixin', scene, type: 0, title: 'T', href: 'https://app.test/dl', summary: 'S', imageUrl: picture });
+    await p.share({ ...SHARE, scene, imageUrl: picture });
     expect(wechat.share).toHaveBeenCalledWith({ scene: number, type: 'link', link: 'https://app.test/dl', title: 'T', description: 'S', thumbUrl: 'data:image/png;base64,AQID' });
   });
 
-  it('a share that WeChat does not confirm fails', async () => {
-    const p = await createNativePlatform();
-    wechat.share.mockRejectedValueOnce(new Error('User cancelled'));
-    await expect(p.share({ provider: 'weixin', scene: 'WXSceneSession', type: 0, title: 'T', href: '', summary: 'S', imageUrl: '' })).rejects.toThrow('share:fail User cancelled');
+  it.each(['android', 'ios'] as const)('on %s a share without its link fails before WeChat is asked', async (os) => {
+    const p = await agreed(os);
+    await expect(p.share({ ...SHARE, href: '' })).rejects.toThrow('share:fail 分享链接为空');
+    expect(wechat.share).not.toHaveBeenCalled();
   });
-
-  const ORDER = { appid: 'wxTEST', partnerid: '1900', prepayid: 'sbx_1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1700000000', sign: 'S' };
 
   it.each([
     ['the record', ORDER],
     ['its JSON text', JSON.stringify(ORDER)],
   ])('pays with the order information as %s and reports success', async (_name, order) => {
-    const p = await createNativePlatform();
-    wechat.sendPaymentRequest.mockResolvedValueOnce(undefined);
+    const p = await agreed();
     await expect(p.pay(order)).resolves.toEqual({ errMsg: 'requestPayment:ok' });
     expect(wechat.sendPaymentRequest).toHaveBeenCalledWith({ partnerId: '1900', prepayId: 'sbx_1', nonceStr: 'n', timeStamp: '1700000000', package: 'Sign=WXPay', sign: 'S' });
   });
 
-  it.each([
-    ['cancelled in WeChat', ORDER, Object.assign(new Error('User cancelled'), { code: '-2' }), 'requestPayment:fail cancel', 1],
-    ['refused by WeChat', ORDER, Object.assign(new Error('WeChat error (-1)'), { code: '-1' }), 'requestPayment:fail WeChat error (-1)', 1],
-    ['an answer that is no order', { errCode: -1 }, null, 'requestPayment:fail 订单信息不完整', 0],
-  ])('a payment %s fails with its result', async (_name, order, error, errMsg, calls) => {
-    const p = await createNativePlatform();
-    if (error) wechat.sendPaymentRequest.mockRejectedValueOnce(error);
-    await expect(p.pay(order)).rejects.toMatchObject({ errMsg });
-    expect(wechat.sendPaymentRequest).toHaveBeenCalledTimes(calls);
+  it('a payment answer that is no order fails without asking WeChat', async () => {
+    const p = await agreed();
+    await expect(p.pay({ errCode: -1 })).rejects.toMatchObject({ errMsg: 'requestPayment:fail 订单信息不完整' });
+    expect(wechat.sendPaymentRequest).not.toHaveBeenCalled();
+  });
+
+  // Android rejects with WeChat's answer as the code, iOS with the plugin's text alone
+  const CALLS = { 'sign-in': (p: Platform) => p.oauthLogin('weixin'), share: (p: Platform) => p.share(SHARE), payment: (p: Platform) => p.pay(ORDER) };
+  it.each<[Os, keyof typeof CALLS, number, Record<string, string>]>([
+    ['android', 'sign-in', -2, { message: 'login:fail cancel' }],
+    ['ios', 'sign-in', -2, { message: 'login:fail cancel' }],
+    ['android', 'share', -2, { message: 'share:fail cancel' }],
+    ['ios', 'share', -2, { message: 'share:fail cancel' }],
+    ['android', 'share', -3, { message: 'share:fail Send request failed' }],
+    ['ios', 'share', -3, { message: 'share:fail Failed to send the request to WeChat.' }],
+    ['android', 'payment', -2, { errMsg: 'requestPayment:fail cancel', errCode: '-2' }],
+    ['ios', 'payment', -2, { errMsg: 'requestPayment:fail cancel', errCode: '' }],
+    ['android', 'payment', -1, { errMsg: 'requestPayment:fail WeChat error (-1)', errCode: '-1' }],
+    ['ios', 'payment', -1, { errMsg: 'requestPayment:fail WeChat returned error code -1.', errCode: '' }],
+  ])('on %s WeChat answering a %s with %s fails with %j', async (os, call, errCode, failure) => {
+    const p = await agreed(os);
+    fx.state.wechat.errCode = errCode;
+    await expect(CALLS[call](p)).rejects.toMatchObject(failure);
   });
 });
 
@@ -542,11 +691,30 @@ describe('the other phone facilities', () => {
     });
   });
 
-  it('schedules a class reminder as an inexact alarm, which needs no permission to set exact ones', async () => {
-    const p = await createNativePlatform();
+  describe('a class reminder', () => {
     const start = Date.now() + 3 * 3600_000;
-    await expect(p.addToCalendar({ id: 'class-1', title: '乐高课', description: '15分钟后上课', start, end: start + 3600_000, remindBefore: 15 })).resolves.toBe('scheduled');
-    const [note] = fx.fns.schedule.mock.calls[0]![0].notifications;
-    expect(note).toMatchObject({ isExactNotification: false, schedule: { at: new Date(start - 15 * 60_000), allowWhileIdle: true } });
+    const REMINDER = { id: 'class-1', title: '乐高课', description: '15分钟后上课', start, end: start + 3600_000, remindBefore: 15 };
+
+    it.each([
+      ['android, exact alarms not allowed', 'android', false],
+      ['android, exact alarms allowed', 'android', true],
+      ['ios', 'ios', false],
+    ] as const)('on %s is an inexact alarm: no settings screen, no warning', async (_name, os, exactAlarms) => {
+      fx.state.os = os;
+      fx.state.notes.exactAlarms = exactAlarms;
+      const p = await createNativePlatform();
+      await expect(p.addToCalendar(REMINDER)).resolves.toBe('scheduled');
+      const [note] = fx.fns.schedule.mock.calls[0]![0].notifications;
+      expect(note).toMatchObject({ isExactNotification: false, schedule: { at: new Date(start - 15 * 60_000), allowWhileIdle: true } });
+      expect(fx.state.notes.opened).toEqual([]);
+      await expect(fx.fns.schedule.mock.results[0]!.value).resolves.not.toHaveProperty('warning');
+    });
+
+    it('on Android with notifications turned off for the app, while its permission reads granted, is refused as denied', async () => {
+      fx.state.notes.on = false;
+      const p = await createNativePlatform();
+      await expect(p.addToCalendar(REMINDER)).resolves.toBe('denied');
+      expect(fx.fns.schedule).toHaveBeenCalledTimes(1);
+    });
   });
 });

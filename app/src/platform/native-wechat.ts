@@ -3,7 +3,7 @@
  * a one-time code, which the service exchanges for the access token, open id and union id: the WeChat
  * application secret that the exchange needs stays on the service and never comes into the app.
  */
-import { CapacitorWechat, type WechatPaymentOptions, type WechatShareOptions } from '@capgo/capacitor-wechat';
+import { CapacitorWechat, type WechatAuthResponse, type WechatPaymentOptions, type WechatShareOptions } from '@capgo/capacitor-wechat';
 import { config } from '@/config';
 import { logger } from './log';
 import type { HttpAnswer, HttpRequest, OAuthResult, PayResult, ShareMessage, ShareScene } from './types';
@@ -29,40 +29,66 @@ const textField = (record: Record<string, unknown>, ...names: string[]): string 
 /** The text of whatever a plugin call rejected with. */
 export const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
 
+/** The code a plugin call rejected with, where the plugin gave one. */
+function codeOf(err: unknown): string {
+  const code = err && typeof err === 'object' && 'code' in err ? err.code : undefined;
+  return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
+}
+
+/**
+ * A WeChat call's failure as `<call>:fail cancel` when the parent left it in WeChat, `<call>:fail <reason>`
+ * otherwise. On Android a cancel rejects with WeChat's answer -2 as its code; on iOS with the plugin's
+ * text alone ("User cancelled the WeChat operation."), no code.
+ */
+function failureText(call: string, err: unknown): string {
+  return codeOf(err) === '-2' || /cancel/i.test(messageOf(err)) ? `${call}:fail cancel` : `${call}:fail ${messageOf(err)}`.trim();
+}
+
 /**
  * The app's registration with WeChat. The shell's plugin configuration carries none, so WeChat's SDK
  * starts only when `register` runs, once the parent has agreed to the privacy policy. A registration
- * that failed is tried again before the next WeChat call; calls made before any agreement go to the
- * plugin unregistered, which refuses them.
+ * that failed (on iOS, one without the build's universal link always does) is tried again before the
+ * next WeChat call; calls made before any agreement go to the plugin unregistered, which refuses them.
  */
 export function wechatRegistration() {
   let agreed = false;
+  let registered = false;
   let pending: Promise<void> | null = null;
   const register = (): Promise<void> => {
     agreed = true;
     const appId = config.wechatAppId;
     const universalLink = config.wechatUniversalLink;
-    pending ??= CapacitorWechat.initialize(universalLink ? { appId, universalLink } : { appId }).catch((err: unknown) => {
-      log.warn('WeChat registration failed', err);
-      pending = null;
-    });
+    pending ??= CapacitorWechat.initialize(universalLink ? { appId, universalLink } : { appId }).then(
+      () => void (registered = true),
+      (err: unknown) => {
+        log.warn('WeChat registration failed', err);
+        pending = null;
+      },
+    );
     return pending;
   };
   return {
     register,
-    /** Runs a WeChat call once the registration has finished (starting it again if it had failed). */
-    async after<T>(call: () => Promise<T>): Promise<T> {
+    /**
+     * Runs a WeChat call once the registration has finished (starting it again if it had failed), telling
+     * it whether WeChat is registered.
+     */
+    async after<T>(call: (registered: boolean) => Promise<T>): Promise<T> {
       if (agreed) {
         if (pending) await pending;
         if (!pending) await register();
       }
-      return call();
+      return call(registered);
     },
   };
 }
 
-/** "weixin" while the WeChat app is installed on this phone. */
-export async function wechatProviders(): Promise<string[]> {
+/**
+ * "weixin" while WeChat can be used: registered, and the WeChat app installed on this phone. Unregistered,
+ * the plugin refuses every call (and on Android does not even tell whether WeChat is installed).
+ */
+export async function wechatProviders(registered: boolean): Promise<string[]> {
+  if (!registered) return [];
   const { installed } = await CapacitorWechat.isInstalled();
   return installed ? ['weixin'] : [];
 }
@@ -76,7 +102,13 @@ function randomState(): string {
 export async function wechatLogin(provider: string, send: Send): Promise<OAuthResult> {
   if (provider !== 'weixin') throw new Error('login:fail 不支持的登录服务');
   const state = randomState();
-  const { code, state: returned } = await CapacitorWechat.auth({ scope: 'snsapi_userinfo', state });
+  let grant: WechatAuthResponse;
+  try {
+    grant = await CapacitorWechat.auth({ scope: 'snsapi_userinfo', state });
+  } catch (err) {
+    throw new Error(failureText('login', err), { cause: err });
+  }
+  const { code, state: returned } = grant;
   // an answer for another request than this one is not taken
   if (!code || returned !== state) throw new Error('login:fail 授权结果无效');
   const answer = await send({ url: config.serviceBaseUrl + CODE_EXCHANGE_PATH, method: 'POST', data: { code, appid: config.wechatAppId }, header: { 'content-type': 'application/x-www-form-urlencoded' } });
@@ -112,13 +144,15 @@ async function thumbOf(imageUrl: string): Promise<string | undefined> {
 export async function wechatShare(msg: ShareMessage): Promise<void> {
   const scene = SCENES[msg.scene];
   if (msg.provider !== 'weixin' || scene === undefined || msg.type !== 0) throw new Error('share:fail 不支持的分享');
+  // Android's plugin refuses a link share without the link, iOS's would hand WeChat an empty page
+  if (!msg.href) throw new Error('share:fail 分享链接为空');
   const options: WechatShareOptions = { scene, type: 'link', link: msg.href, title: msg.title, description: msg.summary };
   const thumb = await thumbOf(msg.imageUrl);
   if (thumb) options.thumbUrl = thumb;
   try {
     await CapacitorWechat.share(options);
   } catch (err) {
-    throw new Error(`share:fail ${messageOf(err)}`.trim(), { cause: err });
+    throw new Error(failureText('share', err), { cause: err });
   }
 }
 
@@ -155,10 +189,7 @@ export async function wechatPay(orderInfo: unknown): Promise<PayResult> {
   try {
     await CapacitorWechat.sendPaymentRequest(request);
   } catch (err) {
-    const code = err && typeof err === 'object' && 'code' in err ? String(err.code) : '';
-    // WeChat's answer -2: the parent left the payment
-    const cancelled = code === '-2' || /cancel/i.test(messageOf(err));
-    throw payFailure(cancelled ? 'requestPayment:fail cancel' : `requestPayment:fail ${messageOf(err)}`.trim(), code);
+    throw payFailure(failureText('requestPayment', err), codeOf(err));
   }
   return { errMsg: 'requestPayment:ok' };
 }
