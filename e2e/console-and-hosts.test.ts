@@ -3,8 +3,8 @@
  * its own: fonts, pictures and icons all come from the package.
  */
 import type { Page } from '@playwright/test';
-import { baseUrl, expect, openApp, test, topPage } from './support/app';
-import { expectPage, openSignedIn, wechatParent } from './support/roads';
+import { baseUrl, expect, newPhone, openApp, test, topPage } from './support/app';
+import { expectPage, openSignedIn, requestSmsCode, wechatParent } from './support/roads';
 
 /** Records console errors and warnings, uncaught errors and requests that leave the app's origin. */
 function watch(page: Page): { problems: string[] } {
@@ -39,7 +39,12 @@ test('the signed-out roads: entry, sign-in in both modes with a toast, registrat
 
   await topPage(page).getByText('注册账号', { exact: true }).click();
   await expectPage(page, 'pages/login/register');
-  // with no code asked for, both codes are empty and the next screen opens
+  // an empty form is told what is missing; a new phone with the code it was sent goes on
+  await topPage(page).getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '请输入手机号' })).toBeVisible();
+  const phone = newPhone();
+  await topPage(page).getByPlaceholder('请输入手机号').fill(phone);
+  await topPage(page).getByPlaceholder('请输入验证码').fill(await requestSmsCode(page, phone));
   await topPage(page).getByRole('button', { name: '下一步' }).click();
   await expectPage(page, 'pages/login/inputPwd');
   await expect(topPage(page).getByRole('heading', { name: '注册账号' })).toBeVisible();
