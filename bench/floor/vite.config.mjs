@@ -2,7 +2,7 @@
 // screen's picture. Same Vite, Vue and compressed copies as the app's build; nothing else.
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { precompress } from '../../app/vite.config.ts';
+import { precompress } from '../../app/build/precompress.ts';
 
 export default defineConfig({
   root: import.meta.dirname,

@@ -1,0 +1,99 @@
+// @vitest-environment node
+/**
+ * What each launch loads, read from a build of the app (test/launch-build.config.ts records its chunks):
+ * the entry page its own script and stylesheet alone; a signed-in launch, which opens the tab host on
+ * home, none of the kit; the sign-in screen, which the tap on "注册登录" opens, a few shared chunks.
+ * The chunk groups of build/chunk-groups.ts exist for these; a build without one of them must fail here.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { ChunkRecord } from './launch-build.config';
+
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+const out = mkdtempSync(join(tmpdir(), 'launch-files-'));
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+/** The bench's goals: the tap on "注册登录" fetches at most `tapFiles` files. */
+const goals = JSON.parse(readFileSync(join(appDir, '..', 'bench', 'goals.json'), 'utf8')) as { tapFiles: number };
+
+/** The screens a signed-in launch opens, and the sign-in screen. */
+const SIGNED_IN = ['src/pages/index/index.vue', 'src/pages/home/home.vue'];
+const SIGN_IN = 'src/pages/login/login.vue';
+
+interface Build {
+  chunks: ChunkRecord[];
+  html: string;
+}
+
+function build(leaveOut: string[] = []): Build {
+  const dir = join(out, leaveOut.join('+') || 'app');
+  const record = join(out, `${leaveOut.join('+') || 'app'}.json`);
+  const run = spawnSync('npx', ['vite', 'build', '-c', 'test/launch-build.config.ts', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: appDir,
+    env: { ...process.env, NODE_ENV: 'production', VITE_PLATFORM: '', LAUNCH_CHUNKS: record, LAUNCH_LEAVE_OUT: leaveOut.join(',') },
+    encoding: 'utf8',
+  });
+  expect(run.status, run.stderr).toBe(0);
+  return { chunks: JSON.parse(readFileSync(record, 'utf8')) as ChunkRecord[], html: readFileSync(join(dir, 'index.html'), 'utf8') };
+}
+
+/** A built file's chunk name with its kind: "assets/kit-button-AbC1_x-9.css" is "kit-button.css". */
+const named = (file: string) => file.replace(/^\/?assets\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1');
+
+/** The script and stylesheet files a chunk needs: itself, what it imports, and their styles. */
+function needs(b: Build, file: string, into = new Set<string>()): Set<string> {
+  const chunk = b.chunks.find((c) => c.file === file);
+  if (!chunk || into.has(file)) return into;
+  into.add(file);
+  chunk.css.forEach((css) => into.add(css));
+  chunk.imports.forEach((dep) => needs(b, dep, into));
+  return into;
+}
+
+/** What a screen's code needs beyond the entry page's files, by chunk name. */
+function screenNeeds(b: Build, source: string): string[] {
+  const entry = needs(b, b.chunks.find((c) => c.entry)!.file);
+  const chunk = b.chunks.find((c) => c.modules.includes(source));
+  expect(chunk, source).toBeDefined();
+  return [...needs(b, chunk!.file)].filter((f) => !entry.has(f)).map(named).sort();
+}
+
+/** The files the page's own markup asks for (not the addresses its first script holds). */
+const pageFiles = (html: string) => [...html.replace(/<script>[\s\S]*?<\/script>/g, '').matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((m) => named(m[1]!)).sort();
+
+/** The addresses the page's first script asks for on a signed-in launch. */
+const earlyFiles = (html: string) => [...(/<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '').matchAll(/\/assets\/[^"'\\]+/g)].map((m) => named(m[0])).sort();
+
+/** Everything a signed-in launch loads before home shows: its screens' code and the page's first script's list. */
+const signedInFiles = (b: Build) => [...new Set([...SIGNED_IN.flatMap((s) => screenNeeds(b, s)), ...earlyFiles(b.html)])].sort();
+
+describe('what each launch loads', () => {
+  const app = build();
+
+  it('the entry page loads its own script and stylesheet, and its script imports no other chunk', () => {
+    expect(pageFiles(app.html)).toEqual(['index.css', 'index.js']);
+    expect([...needs(app, app.chunks.find((c) => c.entry)!.file)].map(named).sort()).toEqual(['index.css', 'index.js']);
+  });
+
+  it("a signed-in launch loads none of the kit, and the page's first script asks for exactly what its screens need", () => {
+    expect(signedInFiles(app).filter((f) => f.startsWith('kit'))).toEqual([]);
+    expect(earlyFiles(app.html)).toEqual([...new Set(SIGNED_IN.flatMap((s) => screenNeeds(app, s)))].sort());
+  });
+
+  it('the sign-in screen needs its own chunk and the shared ones, a few files each way', () => {
+    const files = screenNeeds(app, SIGN_IN);
+    expect(files.filter((f) => f.endsWith('.js'))).toEqual(['kit-button.js', 'kit.js', 'login.js', 'shared-button.js', 'shared.js']);
+    expect(files.filter((f) => f.endsWith('.js')).length).toBeLessThanOrEqual(goals.tapFiles);
+  });
+}, 120_000);
+
+describe('the chunk groups hold', () => {
+  // the group's modules otherwise land in `shared`, which home loads, and with them the kit they use
+  it.each([['shared-forms'], ['shared-button']])('without the %s group a signed-in launch loads the kit, and the check above sees it', (group) => {
+    expect(signedInFiles(build([group])).filter((f) => f.startsWith('kit'))).not.toEqual([]);
+  });
+}, 120_000);
