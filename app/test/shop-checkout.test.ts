@@ -67,6 +67,22 @@ describe('checkout', () => {
     expect(sent(h)).toEqual([{ goods_id: goodsId, user_enc: 'T1' }]);
   });
 
+  it.each([
+    ['the course paid for already', 409, '您已购买过该课程，无需重复购买'],
+    ['too many unpaid orders', 429, '未完成的订单太多，请稍后再试'],
+  ])('an order the service refuses (%s) starts no payment and says why', async (_name, statusCode, msg) => {
+    const h = await openCheckout('?goods_id=12&price=99.00');
+    h.reply(PAY, { statusCode, data: { error: 1, msg } }, { data: ORDER });
+    await h.tap('确认支付');
+    expect(h.platform.payments).toEqual([]);
+    expect(kitToasts(h)).toEqual([[msg, 'failed']]);
+    expect(h.top().path).toBe('pages/pay/index');
+    // the button works again
+    await h.advance(3000);
+    await h.tap('确认支付');
+    expect(h.platform.payments).toEqual([ORDER]);
+  });
+
   it('back from the success screen leads to the shop, with no checkout to pay again', async () => {
     const h = await boot({ storage: SIGNED_IN, launch: false });
     h.reply('category.php', { data: { cat_list: [], goods_list: [] } });
@@ -95,10 +111,9 @@ describe('checkout', () => {
 
   it('a failed or cancelled payment shows "支付失败", keeps the checkout, and the parent can confirm again', async () => {
     const h = await openCheckout('?goods_id=12&price=99.00');
-    h.reply(PAY, { statusCode: 400, data: { error: 1, msg: '课程不存在' } });
     h.platform.payResult = { ok: false, result: { errMsg: 'requestPayment:fail 订单无效' } };
     await h.tap('确认支付');
-    expect(h.platform.payments).toEqual([{ error: 1, msg: '课程不存在' }]);
+    expect(h.platform.payments).toEqual([ORDER]);
     expect(kitToasts(h)).toEqual([['支付失败', 'failed']]);
     expect(h.logs.some((l) => l.text === 'fail:{"errMsg":"requestPayment:fail 订单无效"}')).toBe(true);
     await h.advance(3000);

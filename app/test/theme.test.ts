@@ -46,7 +46,7 @@ function themeOf(baseCss: string): { colours: Map<string, string>; values: Map<s
   const root = /:root\s*\{([^}]*)\}/.exec(withoutComments(baseCss))?.[1] ?? '';
   const colours = new Map<string, string>();
   const values = new Map<string, string>();
-  for (const [, name, value] of root.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)) {
+  for (const [, name = '', value = ''] of root.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)) {
     const found = value.match(COLOUR) ?? [];
     const key = found.length === 1 && found[0] === value.trim() ? colourKey(found[0]) : null;
     if (key) colours.set(key, colours.has(key) ? `${colours.get(key)}, ${name}` : name);
@@ -63,7 +63,7 @@ function themeCopies(css: string, theme: ReturnType<typeof themeOf>): string[] {
     const name = theme.colours.get(colourKey(written) ?? '');
     if (name) found.push(`${written} (= ${name})`);
   }
-  for (const [, value] of text.matchAll(/:\s*([^;{}]+)[;}]/g)) {
+  for (const [, value = ''] of text.matchAll(/:\s*([^;{}]+)[;}]/g)) {
     const name = theme.values.get(squeeze(value));
     if (name) found.push(`${value.trim()} (= ${name})`);
   }
@@ -136,7 +136,7 @@ describe('the styles', () => {
     const copies = styleSheets()
       .filter(([file]) => file !== 'styles/shared.css')
       .flatMap(([file, css]) =>
-        [...withoutComments(css).matchAll(/([^{}]+)\{([^{}]*)\}/g)].filter(([, , body]) => TRIO.every((d) => d.test(body))).map(([, selector]) => `${file}: ${selector.trim()}`),
+        [...withoutComments(css).matchAll(/([^{}]+)\{([^{}]*)\}/g)].filter(([, , body = '']) => TRIO.every((d) => d.test(body))).map(([, selector = '']) => `${file}: ${selector.trim()}`),
       );
     expect(copies).toEqual([]);
   });

@@ -99,3 +99,9 @@ export function texts<K extends string>(...keys: K[]): Record<K, Reader<string>>
 export function withField<T extends Record<K, string>, K extends string>(rows: T[], key: K): T[] {
   return rows.filter((row) => row[key] !== '');
 }
+
+/** The reason of a refusal the service explains (a record with a non-zero `error` and its `msg`), else ''. */
+export function refusalOf(body: unknown): string {
+  if (!isRecord(body) || isNumber(body.error, 0)) return '';
+  return textOf(body, 'msg').trim();
+}

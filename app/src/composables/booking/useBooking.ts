@@ -5,7 +5,7 @@
 import { ref } from 'vue';
 import { platform } from '@/platform';
 import { onLoad, onReady, openPage, pageUrl } from '@/shell';
-import { isNumber, isRecord, lengthOf, textOf, withField } from '@/utils/answer';
+import { isNumber, lengthOf, refusalOf, withField } from '@/utils/answer';
 import { api } from '@/utils/api';
 import { useFirstLoad } from '@/composables/screen/useFirstLoad';
 import { useScreenScope } from '@/composables/screen/useScreenScope';
@@ -179,11 +179,6 @@ export function deviceOf(status: unknown): Device {
   return isNumber(status, 1) ? DEVICES[0]! : DEVICES[1]!;
 }
 
-/** The reason of a refusal the service explains (a record with a non-zero `error` and its `msg`), else ''. */
-export function refusalOf(body: unknown): string {
-  if (!isRecord(body) || isNumber(body.error, 0)) return '';
-  return textOf(body, 'msg').trim();
-}
 
 /** The study-device screen: the chosen device and the booking of day, slot and device. */
 export function useStudyDevice() {

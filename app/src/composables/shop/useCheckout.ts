@@ -7,7 +7,7 @@ import { openTab, type TabItem } from '@/shell/tabs';
 import { config } from '@/config';
 import { platform } from '@/platform';
 import { onLoad, onReady, openPage, pageUrl, replacePage } from '@/shell';
-import { text } from '@/utils/answer';
+import { refusalOf, text } from '@/utils/answer';
 import { api } from '@/utils/api';
 import { logger } from '@/platform/log';
 import { storedUser } from '@/utils/session';
@@ -68,6 +68,9 @@ export function useCheckout() {
       // the parent left while the order was asked for: no payment starts
       if (!scope.alive()) return undefined;
       log.info('wxPayApi', res.statusCode, res.data);
+      // an order the service refuses (the course is paid for already, too many unpaid orders) goes to no payment
+      const refused = refusalOf(res.data);
+      if (refused !== '') return platform().kitToast({ title: refused, type: 'failed' });
       return platform().pay(res.data).then(succeeded, failed);
     }),
   );
