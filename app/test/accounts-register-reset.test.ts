@@ -48,9 +48,9 @@ describe('registration screen, code button', () => {
     expect(h.requests(SEND)).toHaveLength(codes);
   });
 
-  it('asks the registration check again during a countdown, but sends no new code', async () => {
+  it('asks nothing during a countdown: no registration check and no new code', async () => {
     const h = await openScreen('/pages/login/register');
-    h.reply(CHECK, { data: 1 }, { data: 1 }, { data: 0 });
+    h.reply(CHECK, { data: 1 });
     h.reply(SEND, { data: '7788' });
     await h.type('.phone input', PHONE);
     await h.tap('.sms-code-button');
@@ -58,9 +58,26 @@ describe('registration screen, code button', () => {
     expect(label(h)).toBe('55s后重新获取');
     await h.tap('.sms-code-button');
     await h.tap('.sms-code-button');
-    expect(h.requests(CHECK)).toHaveLength(3);
+    expect(h.requests(CHECK)).toHaveLength(1);
     expect(h.requests(SEND)).toHaveLength(1);
-    expect(h.toastTitles()).toEqual(['短信发送成功', '手机号已注册']);
+    expect(h.toastTitles()).toEqual(['短信发送成功']);
+  });
+
+  it('a double tap while the check or the code is on its way asks each once', async () => {
+    const h = await openScreen('/pages/login/register');
+    const check = h.defer(CHECK);
+    const send = h.defer(SEND);
+    await h.type('.phone input', PHONE);
+    await h.tap('.sms-code-button');
+    await h.tap('.sms-code-button');
+    expect(check.waiting).toHaveLength(1);
+    await check.resolve({ data: 1 });
+    await h.tap('.sms-code-button');
+    expect([h.requests(CHECK).length, send.waiting.length]).toEqual([1, 1]);
+    await send.resolve({ data: '7788' });
+    await h.tap('.sms-code-button');
+    expect([h.requests(CHECK).length, h.requests(SEND).length]).toEqual([1, 1]);
+    expect(h.toastTitles()).toEqual(['短信发送成功']);
   });
 
   it('does not check the phone when the field is left', async () => {

@@ -202,7 +202,7 @@ describe('sign-in screen, code mode', () => {
     const h = await signInScreen();
     replyWithTheCode(h);
     await askCode(h);
-    await h.advance(1000);
+    await h.advance(2000);
     await h.tap('.sms-code-button');
     expect(h.requests(SEND)).toHaveLength(1);
     await h.type('.phone input', '');
@@ -224,17 +224,18 @@ describe('sign-in screen, code mode', () => {
     expect(h.requests(SEND)).toHaveLength(2);
   });
 
-  it('with two quick taps, the answer that arrives last is the confirmed code and one countdown runs', async () => {
+  it('with two quick taps, one code is sent, it is the confirmed code and one countdown runs', async () => {
     const h = await signInScreen();
     const send = h.defer(SEND);
     await askCode(h);
     await h.tap('.sms-code-button');
-    expect(send.waiting).toHaveLength(2);
+    expect(send.waiting).toHaveLength(1);
     expect(send.waiting[0]!.fields.code).toMatch(/^\d{4}$/);
-    expect(send.waiting[1]!.fields.code).toMatch(/^\d{4}$/);
     await send.resolve({ data: '1111' });
-    await h.advance(500);
-    await send.resolve({ data: '2222' });
+    // a tap as 短信发送成功 shows sends nothing and says nothing more
+    await h.tap('.sms-code-button');
+    expect(h.requests(SEND)).toHaveLength(1);
+    expect(h.toastTitles()).toEqual(['短信发送成功']);
     await h.advance(1000);
     expect(codeButton(h).textContent?.trim()).toBe('59s后重新获取');
     await h.advance(59000);
@@ -243,10 +244,7 @@ describe('sign-in screen, code mode', () => {
     await h.tap('.login__tick');
     await h.type('.code input', '1111');
     await h.tap('登录');
-    expect(h.toastTitles().at(-1)).toBe('验证码错误');
-    await h.type('.code input', '2222');
-    await h.tap('登录');
-    expect(h.requests(MSG_LOGIN).map((r) => r.fields.code)).toEqual(['2222']);
+    expect(h.requests(MSG_LOGIN).map((r) => r.fields.code)).toEqual(['1111']);
   });
 
   it('stops the countdown when the screen closes', async () => {

@@ -77,6 +77,11 @@ describe('production', () => {
     const h = await openArticle('/pages/home/production?index=1');
     h.reply('user.php?act=to_likes', { data: { error: 0 } }, { data: { error: 1 } });
     await h.tap('.content-screen__like');
+    // a tap while 点赞成功 shows likes nothing more
+    await h.advance(900);
+    await h.tap('.content-screen__like');
+    expect(h.requests('user.php?act=to_likes')).toHaveLength(1);
+    await h.advance(100);
     await h.tap('.content-screen__like');
     expect(h.requests('user.php?act=to_likes').map((r) => r.fields)).toEqual([
       { article_id: '118', user_enc: 'T1' },
@@ -130,6 +135,7 @@ describe('nodata', () => {
     const h = await openArticle('/pages/mine/nodata?title=信息');
     h.reply('user.php?act=to_likes', { data: { error: 0 } }, { data: { error: '1', msg: 'liked' } });
     await h.tap('.content-screen__like');
+    await h.advance(1000);
     await h.tap('.content-screen__like');
     expect(h.toastTitles()).toEqual(['点赞成功', '您已点过赞']);
   });

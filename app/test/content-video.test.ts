@@ -82,6 +82,10 @@ describe('lesson video screen', () => {
     const h = await openLesson('/pages/home/detail?id=12');
     h.reply('user.php?act=to_likes', { data: { error: 0 } }, { data: { error: 1 } }, { data: 'x' });
     await h.tap('.content-screen__like');
+    // taps while 点赞成功 shows like nothing more
+    await h.tap('.content-screen__like');
+    expect(h.requests('user.php?act=to_likes')).toHaveLength(1);
+    await h.advance(1000);
     await h.tap('.content-screen__like');
     await h.tap('.content-screen__like');
     expect(h.requests('user.php?act=to_likes')).toHaveLength(3);

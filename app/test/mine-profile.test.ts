@@ -156,6 +156,10 @@ describe('profile: the avatar', () => {
     expect(h.platform.uploads).toHaveLength(1);
     finish(uploaded({ file_url: NEW_AVATAR }));
     await h.flush();
+    // nor while 上传成功 shows; once it has gone, a tap picks again
+    await h.tap('.profile__avatar-row');
+    expect(h.platform.uploads).toHaveLength(1);
+    await h.advance(2000);
     await h.tap('.profile__avatar-row');
     expect(h.platform.uploads).toHaveLength(2);
   });

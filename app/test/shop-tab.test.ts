@@ -86,7 +86,7 @@ describe('shop tab', () => {
     expect(h.toastTitles()).toEqual(['您已购买该课程']);
   });
 
-  it('a chosen category sets the heading at once; the answer that arrives last fills both lists', async () => {
+  it('a chosen category sets the heading at once; only the answer for the category chosen last fills the lists', async () => {
     const h = await boot({ storage: SIGNED_IN, launch: false });
     const waiting: Array<(reply: ReturnType<typeof shop>) => void> = [];
     h.reply(SHOP, shop([course(11, 0)]), () => new Promise((settle) => waiting.push(settle)));
@@ -99,13 +99,13 @@ describe('shop tab', () => {
     expect(heading(h)).toBe('乐高');
     expect(sentCats(h)).toEqual(['43', '44', '43']);
 
-    // the later tap is answered first, the earlier one last: the earlier one's lists stay
+    // the later tap is answered first, the earlier one last: the earlier one's lists never replace the chosen one's
     waiting[1]!(shop([course(11, 0), course(12, 0)]));
     await h.flush();
     expect(cardIds(h)).toEqual(['11', '12']);
     waiting[0]!(shop([course(13, 0)], [CATS[1]]));
     await h.flush();
-    expect([cardIds(h), strip(h), heading(h)]).toEqual([['13'], ['机械'], '乐高']);
+    expect([cardIds(h), heading(h)]).toEqual([['11', '12'], '乐高']);
   });
 
   it.each([

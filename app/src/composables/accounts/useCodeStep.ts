@@ -7,6 +7,7 @@
 import { ref } from 'vue';
 import { onLoad, openPage, pageUrl } from '@/shell';
 import { api } from '@/utils/api';
+import { isNumber } from '@/utils/answer';
 import { cleanPhone, isPhoneNumber, phoneProblem } from '@/utils/phone';
 import { notice } from '@/composables/screen/notice';
 import { useScreenScope } from '@/composables/screen/useScreenScope';
@@ -16,14 +17,22 @@ import { useSmsCode } from '@/composables/accounts/useSmsCode';
 export type PasswordStep = 'register' | 'reset';
 
 export const CODE_EMPTY = '请输入验证码';
+export const ALREADY_REGISTERED = '手机号已注册';
 
 export function useCodeStep(kind: PasswordStep) {
   const phone = ref('');
   const code = ref('');
   /** The number the typed text means. */
   const cleaned = () => cleanPhone(phone.value);
-  const sms = useSmsCode({ phone: cleaned, check: phoneProblem });
   const scope = useScreenScope();
+  // registration: a phone that already has an account gets no code
+  const ready = (number: string) =>
+    api.checkRegistered({ phone: number }).then((res) => {
+      const registered = isNumber(res.data, 0);
+      if (registered && scope.alive()) notice(ALREADY_REGISTERED);
+      return !registered && scope.alive();
+    });
+  const sms = useSmsCode({ phone: cleaned, check: phoneProblem, ready: kind === 'register' ? ready : undefined });
 
   onLoad((query) => {
     phone.value = cleanPhone(query.phone ?? '');
@@ -36,20 +45,13 @@ export function useCodeStep(kind: PasswordStep) {
 
   /**
    * For a mobile number, asks the service whether it has an account and hands the answer's body on (0: it
-   * has one, 1: it has none). Any other phone asks nothing.
+   * has one, 1: it has none). Any other phone asks nothing; nor does leaving the field again while it asks.
    */
-  function askRegistered(then: (body: unknown) => void) {
+  const askRegistered = scope.once((then: (body: unknown) => void) => {
     const number = cleaned();
-    if (!isPhoneNumber(number)) return;
-    void api.checkRegistered({ phone: number }).then(scope.live((res) => then(res.data)));
-  }
-
-  /** The registration's gate: says what is wrong with the phone, or asks the service and goes on. */
-  function askRegisteredOrSay(then: (body: unknown) => void) {
-    const problem = phoneProblem(cleaned());
-    if (problem !== null) notice(problem);
-    else askRegistered(then);
-  }
+    if (!isPhoneNumber(number)) return undefined;
+    return api.checkRegistered({ phone: number }).then(scope.live((res) => then(res.data)));
+  });
 
   function getCode() {
     sms.getCode();
@@ -65,5 +67,5 @@ export function useCodeStep(kind: PasswordStep) {
     openPage(pageUrl('pages/login/inputPwd', { phone: number, type: kind, code: code.value }));
   }
 
-  return { phone, code, sms, tidyPhone, askRegistered, askRegisteredOrSay, getCode, submit };
+  return { phone, code, sms, tidyPhone, askRegistered, getCode, submit };
 }

@@ -42,18 +42,18 @@ export function useLogin() {
    * On leaving the phone field (which then shows the number as it will be used), in code mode: an
    * unregistered phone leads to registration, which starts with that phone and any code sent to it.
    */
-  function checkPhone() {
+  const checkPhone = session.once(() => {
     phone.value = cleaned();
     const number = phone.value;
-    if (type.value !== 1 || !isPhoneNumber(number)) return;
-    void api.checkRegistered({ phone: number }).then(
+    if (type.value !== 1 || !isPhoneNumber(number)) return undefined;
+    return api.checkRegistered({ phone: number }).then(
       session.live((res) => {
         if (!isNumber(res.data, 1)) return;
         notice('当前号码还没有注册');
         session.openLater(pageUrl('pages/login/register', { phone: number }), 1500);
       }),
     );
-  }
+  });
 
   function getCode() {
     sms.getCode();
@@ -88,21 +88,21 @@ export function useLogin() {
     }
   }
 
-  function login() {
+  // taps while the sign-in is under way (until the next screen has opened) send nothing more
+  const login = session.once(() => {
     const number = cleaned();
     const problem = phoneProblem(number);
     if (type.value === 2) {
       if (problem !== null) return notice(problem);
       if (password.value === '') return notice('请输入密码');
       if (!checked.value) return notice('请先阅读协议');
-      void api.login({ username: number, password: password.value }).then(session.live(onPasswordAnswer));
-      return;
+      return api.login({ username: number, password: password.value }).then(session.live(onPasswordAnswer));
     }
     if (!checked.value) return notice('请先阅读协议');
     if (problem !== null) return notice(problem);
     if (!sms.matches(code.value)) return notice('验证码错误');
-    void api.msgLogin({ user_name: number, code: code.value }).then(session.live((res) => onCodeAnswer(number, res)));
-  }
+    return api.msgLogin({ user_name: number, code: code.value }).then(session.live((res) => onCodeAnswer(number, res)));
+  });
 
   return {
     type,

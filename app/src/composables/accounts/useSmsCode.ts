@@ -7,7 +7,7 @@
 import { computed, getCurrentInstance, onUnmounted, ref, watch } from 'vue';
 import { api } from '@/utils/api';
 import { numberOf } from '@/utils/answer';
-import { notice } from '@/composables/screen/notice';
+import { announce, notice } from '@/composables/screen/notice';
 import { useScreenScope } from '@/composables/screen/useScreenScope';
 import { PHONE_EMPTY } from '@/utils/phone';
 import {
@@ -96,6 +96,11 @@ export interface SmsCodeOptions {
   channel?: CodeChannel;
   /** What stops the request before it goes (a message), or null; by default an empty phone. */
   check?: (phone: string) => string | null;
+  /**
+   * Asked just before a code goes out (the registration's check that the phone has no account yet, which
+   * says why itself): false sends none. The taps while it asks are the code button's taps while it sends.
+   */
+  ready?: (phone: string) => Promise<boolean>;
 }
 
 const emptyPhone = (phone: string) => (phone === '' ? PHONE_EMPTY : null);
@@ -146,28 +151,30 @@ export function useSmsCode(options: SmsCodeOptions) {
   // another phone typed, or a fresh code for this one: the countdown follows it
   watch(() => `${phone()}@${last.value?.at ?? ''}`, tick, { immediate: true });
 
-  /** Asks for a fresh code to the phone; does nothing while its countdown runs. */
-  function getCode(): void {
+  /**
+   * Asks for a fresh code to the phone; does nothing while its countdown runs, nor while the code is asked
+   * for or "短信发送成功" shows (a double tap texts once).
+   */
+  const getCode = scope.once(() => {
     const to = phone();
     const problem = check(to);
-    if (problem !== null) {
-      notice(problem);
-      return;
-    }
-    if (count.value < COUNTDOWN_START) return;
+    if (problem !== null) return notice(problem);
+    if (count.value < COUNTDOWN_START) return undefined;
     // the first second after the answer, before the countdown shows: the service would refuse
-    if (sentRecently(channel, to)) {
-      notice(CODE_ALREADY_SENT);
-      return;
-    }
-    void request(to).then((confirmed) => {
+    if (sentRecently(channel, to)) return notice(CODE_ALREADY_SENT);
+    if (options.ready) return options.ready(to).then((ready) => (ready ? send(to) : undefined));
+    return send(to);
+  });
+
+  function send(to: string): Promise<unknown> {
+    return request(to).then((confirmed) => {
       if (confirmed === null) {
         if (!options.request && scope.alive()) notice(sentRecently(channel, to) ? CODE_ALREADY_SENT : CODE_REFUSED);
-        return;
+        return undefined;
       }
       // kept even when the screen has closed: the phone has the code, and a screen opened later uses it
       recordSentCode(channel, to, confirmed);
-      if (scope.alive()) notice('短信发送成功');
+      return scope.alive() ? announce('短信发送成功') : undefined;
     });
   }
 

@@ -26,10 +26,10 @@ export function useWechatSignIn() {
   }
 
   /** With the WeChat sign-in: read the WeChat profile, then sign in with the service. */
-  function getApploginData(auth: OAuthResult) {
-    outsideRequest(`${config.wechatOpenHost}/sns/userinfo`, 'GET', { access_token: auth.access_token, openid: auth.openid }).then(
-      session.live((profile) => {
-        void api
+  function getApploginData(auth: OAuthResult): Promise<unknown> {
+    return outsideRequest(`${config.wechatOpenHost}/sns/userinfo`, 'GET', { access_token: auth.access_token, openid: auth.openid }).then(
+      session.live((profile) =>
+        api
           .wxloginThred({
             unionid: auth.unionid,
             image: textOf(profile.data, 'headimgurl'),
@@ -44,24 +44,24 @@ export function useWechatSignIn() {
               if (record) checkFirst(record);
               else log.warn('WeChat sign-in answer without a user record', typeof res.data);
             }),
-          );
-      }),
+          ),
+      ),
       session.live(failed),
     );
   }
 
-  /** "授权登录": the phone's WeChat sign-in, when the phone offers it. */
-  function handleThirdLoginApp() {
+  /** "授权登录": the phone's WeChat sign-in, when the phone offers it; taps while it is under way start nothing more. */
+  const handleThirdLoginApp = session.once(() =>
     platform()
       .oauthProviders()
       .then(
         session.live((providers: string[]) => {
-          if (!Array.isArray(providers) || !providers.includes('weixin')) return;
-          platform().oauthLogin('weixin').then(session.live(getApploginData), session.live(failed));
+          if (!Array.isArray(providers) || !providers.includes('weixin')) return undefined;
+          return platform().oauthLogin('weixin').then(session.live(getApploginData), session.live(failed));
         }),
         () => log.info('no sign-in providers'),
-      );
-  }
+      ),
+  );
 
   return { handleThirdLoginApp, getApploginData, checkFirst, goback: () => openPage('/pages/login/login') };
 }

@@ -60,12 +60,15 @@ export function useHeroChoice() {
     if (hero2.value[index]) selected.value = index;
   }
 
-  /** A new batch of names; the chosen position stays, so the name now there is the chosen one. */
-  function changeNames(): void {
-    void api.getRandom({}).then((res) => {
+  /**
+   * A new batch of names; the chosen position stays, so the name now there is the chosen one. Taps while
+   * the batch is asked for ask nothing more.
+   */
+  const changeNames = scope.once(() =>
+    api.getRandom({}).then((res) => {
       hero2.value = withField(res.body, 'hero_2');
-    });
-  }
+    }),
+  );
 
   const toIndex = scope.once(() => {
     const picture = hero1.value[isLeft.value];

@@ -15,7 +15,7 @@ export function sendLike(fields: { goods_id: string } | { article_id: string }):
   return api.setLikes(fields).then((res) => likeCounted(res.body));
 }
 
-/** The like confirmations: a title alone for a second. */
-export function likeToast(title: string): void {
-  void platform().toast({ title, duration: LIKE_TOAST_MS });
+/** The like confirmations: a title alone for a second; settles when it has gone. */
+export function likeToast(title: string): Promise<void> {
+  return platform().toast({ title, duration: LIKE_TOAST_MS });
 }

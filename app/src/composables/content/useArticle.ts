@@ -8,6 +8,7 @@ import type { ShareScene } from '@/platform';
 import { onLoad, type Query } from '@/shell';
 import { api, type AnswerOf } from '@/utils/api';
 import { useFirstLoad, type FirstLoad } from '@/composables/screen/useFirstLoad';
+import { useScreenScope } from '@/composables/screen/useScreenScope';
 import { likeToast, sendLike } from '@/composables/content/likes';
 import { requestAppLink, SCENES, useShare } from '@/composables/content/useShare';
 
@@ -73,6 +74,7 @@ export function useArticle(kind: ArticleScreenKind): ContentScreenModel & {
   const content = ref<Article | null>(null);
   const appUrl = ref('');
   const share = useShare(() => (kind === 'nodata' ? config.nodataShareLink : appUrl.value));
+  const scope = useScreenScope();
 
   let articleId = '';
   // Without an answer and with no article in, the screen offers to load it again.
@@ -99,12 +101,11 @@ export function useArticle(kind: ArticleScreenKind): ContentScreenModel & {
   const shownTitle = computed(() => (kind === 'nodata' && title.value !== '' ? title.value : content.value?.title ?? ''));
   const likeable = computed(() => (content.value?.article_id ?? '') !== '');
 
-  function like() {
-    if (!likeable.value) return;
-    void sendLike({ article_id: content.value?.article_id ?? '' }).then((counted) => {
-      likeToast(counted ? '点赞成功' : '您已点过赞');
-    });
-  }
+  // taps while the like is sent, and while its answer shows, like nothing more
+  const like = scope.once(() => {
+    if (!likeable.value) return undefined;
+    return sendLike({ article_id: content.value?.article_id ?? '' }).then((counted) => likeToast(counted ? '点赞成功' : '您已点过赞'));
+  });
 
   return {
     id,

@@ -5,6 +5,7 @@ import { useStore } from '@/store';
 import { api, readBody, type AnswerOf } from '@/utils/api';
 import type { ContentScreenModel } from '@/composables/content/useArticle';
 import { useFirstLoad } from '@/composables/screen/useFirstLoad';
+import { useScreenScope } from '@/composables/screen/useScreenScope';
 import { likeToast, sendLike } from '@/composables/content/likes';
 import { mediaUrl } from '@/utils/media';
 import { requestAppLink, SCENES, useShare } from '@/composables/content/useShare';
@@ -17,6 +18,7 @@ export function useLesson(): ContentScreenModel & { id: Ref<string>; obj: Ref<Le
   const obj = ref<Lesson | null>(null);
   const appUrl = ref('');
   const share = useShare(() => appUrl.value);
+  const scope = useScreenScope();
 
   /** A body that is not a lesson record keeps the lesson shown. */
   function loadLesson(goodsId: string): Promise<void> {
@@ -46,15 +48,15 @@ export function useLesson(): ContentScreenModel & { id: Ref<string>; obj: Ref<Le
 
   const goodsId = computed(() => obj.value?.goods_id ?? '');
 
-  function like() {
+  // taps while the like is sent, and while "点赞成功" shows, like nothing more
+  const like = scope.once(() => {
     const liked = goodsId.value;
-    if (liked === '') return;
-    void sendLike({ goods_id: liked }).then((counted) => {
-      if (!counted) return;
-      likeToast('点赞成功');
-      void loadLesson(id.value !== '' ? id.value : liked);
+    if (liked === '') return undefined;
+    return sendLike({ goods_id: liked }).then((counted) => {
+      if (!counted) return undefined;
+      return Promise.all([likeToast('点赞成功'), loadLesson(id.value !== '' ? id.value : liked)]);
     });
-  }
+  });
 
   return {
     id,

@@ -15,7 +15,7 @@ import { updateProfile } from '@/composables/accounts/account-session';
 import { mediaUrl } from '@/utils/media';
 import { DEFAULT_AVATAR } from '@/composables/mine/useMine';
 import { useScreenScope } from '@/composables/screen/useScreenScope';
-import { failedWith } from '@/composables/screen/notice';
+import { announce, failedWith } from '@/composables/screen/notice';
 
 export const NAME_EMPTY = '用户昵称不能为空';
 export const NAME_SAVED = '昵称修改成功';
@@ -59,7 +59,6 @@ export function useProfile() {
   const form = reactive({ name: '' });
   const src = ref(DEFAULT_AVATAR);
   const user_enc = ref('');
-  let uploading = false;
 
   onLoad((query) => {
     form.name = query.nickname ?? '';
@@ -81,25 +80,23 @@ export function useProfile() {
     });
   }
 
-  function saveName(): void {
+  // leaving the field again while the name is saved, or while its answer shows, saves nothing more
+  const saveName = scope.once(() => {
     const nickname = form.name;
-    if (nickname === '') {
-      toast(NAME_EMPTY);
-      return;
-    }
-    void api.editUserImageAndName({ nickname }).then((res) => {
+    if (nickname === '') return toast(NAME_EMPTY);
+    return api.editUserImageAndName({ nickname }).then((res) => {
       const saved = savedWithoutError(res.body?.error);
-      if (scope.alive()) toast(saved ? NAME_SAVED : NAME_REFUSED);
       if (saved) refreshRecord();
+      return scope.alive() ? announce(saved ? NAME_SAVED : NAME_REFUSED) : undefined;
     });
-  }
+  });
 
-  async function changeAvatar(): Promise<void> {
+  // one picker and one upload at a time: taps until "上传成功" has gone start nothing more
+  const changeAvatar = scope.once(async () => {
     if (form.name === '') {
       toast(NAME_EMPTY);
       return;
     }
-    if (uploading) return;
     let picked;
     try {
       picked = await platform().pickImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] });
@@ -107,8 +104,7 @@ export function useProfile() {
       return; // cancelled: nothing to say
     }
     const file = picked[0];
-    if (!file || uploading || !scope.alive()) return;
-    uploading = true;
+    if (!file || !scope.alive()) return;
     let answer: UploadAnswer;
     try {
       answer = await platform().upload({
@@ -120,20 +116,18 @@ export function useProfile() {
     } catch (err) {
       if (scope.alive()) toast(failureMessage(err));
       return;
-    } finally {
-      uploading = false;
     }
     const url = uploadedAvatar(answer);
     if (url === '') {
       if (scope.alive()) toast(uploadFailure(answer));
       return;
     }
-    if (scope.alive()) {
-      toast(UPLOAD_OK);
-      src.value = url;
-    }
     refreshRecord();
-  }
+    if (scope.alive()) {
+      src.value = url;
+      await announce(UPLOAD_OK);
+    }
+  });
 
   return { form, src, user_enc, saveName, changeAvatar, toDeleteAccount: () => openPage('/pages/mine/deleteAccount') };
 }

@@ -10,6 +10,7 @@ import { isNumber, lengthOf, textOf } from '@/utils/answer';
 import { api } from '@/utils/api';
 import { useFirstLoad } from '@/composables/screen/useFirstLoad';
 import { useScreenScope } from '@/composables/screen/useScreenScope';
+import { announce } from '@/composables/screen/notice';
 
 /** The teachers a message can go to, in the sheet's order. */
 export const TEACHER_CHOICES = ['迪迦老师', '奥特曼'] as const;
@@ -75,9 +76,13 @@ export function useTeacherWord() {
     show.value = false;
   }
 
-  // Taps while a message is on its way are ignored, so a double tap saves it once.
-  const send = scope.once(() =>
-    api
+  /**
+   * "提交": a form without a message says so and sends nothing (the title and the teacher may stay empty).
+   * Taps while a message is on its way, or while "提交成功" shows, are ignored, so a double tap saves it once.
+   */
+  const submit = scope.once(() => {
+    if (value.value.trim() === '') return toast(NO_MESSAGE);
+    return api
       .teacherWord({
         msg_title: title.value,
         user_lx: teacher.value,
@@ -92,22 +97,13 @@ export function useTeacherWord() {
             toast(NOT_SENT);
             return;
           }
-          toast(SENT);
           title.value = '';
           teacher.value = '';
           value.value = '';
+          return announce(SENT);
         }),
-      ),
-  );
-
-  /** "提交": a form without a message says so and sends nothing (the title and the teacher may stay empty). */
-  function submit(): void {
-    if (value.value.trim() === '') {
-      toast(NO_MESSAGE);
-      return;
-    }
-    send();
-  }
+      );
+  });
 
   return { title, teacher, value, show, actionSheetList, list, firstLoad, openSheet, chooseTeacher, submit };
 }

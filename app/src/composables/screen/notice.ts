@@ -4,8 +4,15 @@ import { textOf } from '@/utils/answer';
 
 export const NOTICE_MS = 2000;
 
-/** Shows the message; the promise settles when it has gone (an action that ends on it is under way till then). */
-export function notice(title: string): Promise<void> {
+export function notice(title: string): void {
+  void announce(title);
+}
+
+/**
+ * The same message, settling when it has gone: an action that ends on it returns it, so that the taps while
+ * it shows are ignored (`useScreenScope().once`).
+ */
+export function announce(title: string): Promise<void> {
   return platform().toast({ title, icon: 'none', duration: NOTICE_MS });
 }
 

@@ -42,12 +42,13 @@ export function useShop() {
   // the category asked for last, which "重新加载" asks for again
   let wanted = FIRST_CATEGORY;
 
-  /** Loads a category; whichever answer arrives last fills both lists. */
+  /** Loads a category; only the answer for the category chosen last fills both lists. */
   function getList(catId: string): Promise<void> {
     wanted = catId;
     return api.getGoodList({ shop: 1, cat_id: catId }).then(
       scope.live((res) => {
         log.info('getGoodList', res.statusCode, res.data);
+        if (catId !== wanted) return;
         if (res.statusCode !== 200 || !carriesLists(res.data) || !res.body) return;
         list.value = res.body.cat_list;
         goods.value = res.body.goods_list;
@@ -70,10 +71,18 @@ export function useShop() {
     built = true;
   });
 
+  // each category's tap asks once while its answer is awaited; another category may be chosen meanwhile
+  const asks = new Map<string, () => void>();
+
   /** Chooses a category: the heading at once, the lists when the answer comes. */
   function choseID(category: Category): void {
     name.value = category.cat_name;
-    void getList(category.cat_id);
+    let ask = asks.get(category.cat_id);
+    if (!ask) {
+      ask = scope.once(() => getList(category.cat_id));
+      asks.set(category.cat_id, ask);
+    }
+    ask();
   }
 
   /** "购买": the checkout with the course and the price shown here; a course already paid for opens none. */
