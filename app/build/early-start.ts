@@ -1,19 +1,16 @@
 /**
- * The page's first script, written into index.html at build time and allowed by its hash in the page's
- * content security policy (which keeps every other inline script out). It runs while the page is still
- * being read, before any module has loaded, and reads the stored "logined" flag:
- *
- * - not signed in: it puts the entry screen in place at once, picture and "注册登录" button, in a layer
- *   above the app's root; the app lets it paint, removes it when it mounts its own entry screen
- *   (src/shell/early-entry.ts), and acts on a tap the button took before then;
- * - signed in (the launch goes straight on to home): it asks for the tab host's and home's code and
- *   home's first pictures, so that they arrive with the start-up code instead of after it. Code and
- *   styles are asked for in the mode the app's own loader asks for them (crossorigin), so that its
- *   requests find these answers instead of fetching again.
+ * The page's first script (build/early-script.ts), written into index.html at build time and allowed by
+ * its hash in the page's content security policy (which keeps every other inline script out); the
+ * service reads the hashes from the index.html it serves. Not signed in, it puts the entry screen in
+ * place at once, picture and "注册登录" button, in a layer above the app's root; the app lets it paint,
+ * removes it when it mounts its own entry screen (src/shell/early-entry.ts), and acts on a tap the button
+ * took before then. Signed in, it asks for the tab host's and home's code and home's first pictures, so
+ * that they arrive with the start-up code instead of after it.
  */
 import { createHash } from 'node:crypto';
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
 import { EARLY_LAYER, EARLY_TAP } from '../src/entry-picture';
+import { earlyScript, type EarlySettings } from './early-script';
 
 export interface EarlyStart {
   /** The entry screen's picture. */
@@ -34,29 +31,21 @@ export function entryMarkup(picture: string): string {
   );
 }
 
-/**
- * The script's text. The flag counts as set when it reads as the number 1, as the app reads it; storage
- * that cannot be read counts as not signed in.
- */
+/** The script's text: the function of build/early-script.ts called with the settings, minified. */
 export function earlyStartScript({ picture, flagKey, signedIn }: EarlyStart): string {
-  const json = JSON.stringify;
-  const links = signedIn
+  const links: EarlySettings['links'] = signedIn
     ? [
-        ...signedIn.scripts.map((href) => ['modulepreload', href, '']),
-        ...signedIn.styles.map((href) => ['preload', href, 'style']),
-        ...signedIn.pictures.map((href) => ['preload', href, 'image']),
+        ...signedIn.scripts.map((href) => ['modulepreload', href, ''] as const),
+        ...signedIn.styles.map((href) => ['preload', href, 'style'] as const),
+        ...signedIn.pictures.map((href) => ['preload', href, 'image'] as const),
       ]
     : [];
-  return (
-    '(function(){var d=document,s=false;' +
-    `try{var f=localStorage.getItem(${json(flagKey)});s=f!==null&&f.trim()!==""&&Number(f)===1}catch(e){}` +
-    'if(s){' +
-    `${json(links)}.forEach(function(x){var l=d.createElement("link");l.rel=x[0];l.href=x[1];if(x[2])l.as=x[2];if(x[2]!=="image")l.crossOrigin="";d.head.appendChild(l)});` +
-    'return}' +
-    `var e=d.createElement("div");e.className=${json(EARLY_LAYER)};e.innerHTML=${json(entryMarkup(picture))};` +
-    `e.querySelector("button").addEventListener("click",function(){d.documentElement.setAttribute(${json(EARLY_TAP)},"")});` +
-    'd.body.appendChild(e)})()'
-  );
+  const settings: EarlySettings = { flagKey, layer: EARLY_LAYER, markup: entryMarkup(picture), tapMark: EARLY_TAP, links };
+  const { code, errors } = minifySync('early-start.js', `(${earlyScript.toString()})(${JSON.stringify(settings)});`, { compress: true, mangle: true });
+  if (errors.length) throw new Error(`the page's first script: ${errors.map((e) => e.message).join('; ')}`);
+  // an inline script ends at the first "</script" in its text, whatever the quotes around it
+  if (/<\/script/i.test(code)) throw new Error("the page's first script holds </script>: a setting would end it early");
+  return code.trim();
 }
 
 /** The hash source that allows exactly `script` in a content security policy. */

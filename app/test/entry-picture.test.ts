@@ -121,6 +121,14 @@ describe("the page's first script", () => {
     expect(shape(early).outerHTML).toBe(shape(app).outerHTML);
   });
 
+  it('keeps a setting that holds "</script>" from ending the inline script', () => {
+    const picture = '/static/img/a.jpg?</script><script>alert(1)//';
+    const script = earlyStartScript({ ...OPTIONS, picture });
+    expect(script).not.toMatch(/<\/script/i);
+    runPageScript(script);
+    expect(layer()?.querySelector('img')?.getAttribute('src')).toBe(picture);
+  });
+
   it("is written into the page's body and allowed by its own hash alone", () => {
     const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
     const out = withEarlyStart(html, OPTIONS);
