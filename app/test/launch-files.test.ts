@@ -32,11 +32,18 @@ interface Build {
 function build(leaveOut: string[] = []): Build {
   const dir = join(out, leaveOut.join('+') || 'app');
   const record = join(out, `${leaveOut.join('+') || 'app'}.json`);
-  const run = spawnSync('npx', ['vite', 'build', '-c', 'test/launch-build.config.ts', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: appDir,
-    env: { ...process.env, NODE_ENV: 'production', VITE_PLATFORM: '', LAUNCH_CHUNKS: record, LAUNCH_LEAVE_OUT: leaveOut.join(',') },
-    encoding: 'utf8',
-  });
+  const once = () =>
+    spawnSync('npx', ['vite', 'build', '-c', 'test/launch-build.config.ts', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: appDir,
+      env: { ...process.env, NODE_ENV: 'production', VITE_PLATFORM: '', LAUNCH_CHUNKS: record, LAUNCH_LEAVE_OUT: leaveOut.join(',') },
+      encoding: 'utf8',
+    });
+  // Vite runs one build of a project at a time: another one under way (a browser test's) is waited for
+  let run = once();
+  for (let attempt = 1; run.status !== 0 && attempt < 40 && /Found another Vite build process/.test(run.stderr); attempt += 1) {
+    spawnSync('sleep', ['3']);
+    run = once();
+  }
   expect(run.status, run.stderr).toBe(0);
   return { chunks: JSON.parse(readFileSync(record, 'utf8')) as ChunkRecord[], html: readFileSync(join(dir, 'index.html'), 'utf8') };
 }
@@ -66,7 +73,7 @@ function screenNeeds(b: Build, source: string): string[] {
 const pageFiles = (html: string) => [...html.replace(/<script>[\s\S]*?<\/script>/g, '').matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((m) => named(m[1]!)).sort();
 
 /** The addresses the page's first script asks for on a signed-in launch. */
-const earlyFiles = (html: string) => [...(/<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '').matchAll(/\/assets\/[^"'\\]+/g)].map((m) => named(m[0])).sort();
+const earlyFiles = (html: string) => [...(/<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '').matchAll(/\/assets\/[^"'`\\]+/g)].map((m) => named(m[0])).sort();
 
 /** Everything a signed-in launch loads before home shows: its screens' code and the page's first script's list. */
 const signedInFiles = (b: Build) => [...new Set([...SIGNED_IN.flatMap((s) => screenNeeds(b, s)), ...earlyFiles(b.html)])].sort();
@@ -89,11 +96,11 @@ describe('what each launch loads', () => {
     expect(files.filter((f) => f.endsWith('.js'))).toEqual(['kit-button.js', 'kit.js', 'login.js', 'shared-button.js', 'shared.js']);
     expect(files.filter((f) => f.endsWith('.js')).length).toBeLessThanOrEqual(goals.tapFiles);
   });
-}, 120_000);
+}, 300_000);
 
 describe('the chunk groups hold', () => {
   // the group's modules otherwise land in `shared`, which home loads, and with them the kit they use
   it.each([['shared-forms'], ['shared-button']])('without the %s group a signed-in launch loads the kit, and the check above sees it', (group) => {
     expect(signedInFiles(build([group])).filter((f) => f.startsWith('kit'))).not.toEqual([]);
   });
-}, 120_000);
+}, 300_000);
