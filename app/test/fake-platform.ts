@@ -5,6 +5,7 @@
 import { formValue } from '@/platform/web';
 import {
   type ClassReminder,
+  type OpenedReminder,
   type ConfirmOptions,
   type HttpAnswer,
   type HttpRequest,
@@ -73,6 +74,8 @@ export interface FakePlatform extends Platform {
   readonly payments: unknown[];
   /** Every class added to the calendar. */
   readonly reminders: ClassReminder[];
+  /** How often the reminders were taken back. */
+  remindersCancelled: number;
   quitCount: number;
   /** How often the steps after the parent's agreement to the privacy policy ran. */
   afterConsentCount: number;
@@ -92,6 +95,8 @@ export interface FakePlatform extends Platform {
   pressBackKey(): void;
   emitShow(): void;
   emitHide(): void;
+  /** The parent taps a class reminder's notification. */
+  tapReminder(reminder: OpenedReminder): void;
 }
 
 function stringFields(data: Record<string, unknown> | undefined): Record<string, string> {
@@ -113,6 +118,7 @@ function relative(url: string, base: string): string {
 export function createFakePlatform(base = 'http://service.test/api/'): FakePlatform {
   const memory = new Map<string, string>();
   const listeners = { back: new Set<() => void>(), show: new Set<() => void>(), hide: new Set<() => void>() };
+  const reminderTaps = new Set<(reminder: OpenedReminder) => void>();
   const on = (set: Set<() => void>, handler: () => void) => {
     set.add(handler);
     return () => set.delete(handler);
@@ -131,6 +137,7 @@ export function createFakePlatform(base = 'http://service.test/api/'): FakePlatf
     shares: [],
     payments: [],
     reminders: [],
+    remindersCancelled: 0,
     quitCount: 0,
     afterConsentCount: 0,
     base,
@@ -261,6 +268,13 @@ export function createFakePlatform(base = 'http://service.test/api/'): FakePlatf
       if (fake.reminderResult instanceof Error) throw fake.reminderResult;
       return fake.reminderResult;
     },
+    onReminderOpened(handler) {
+      reminderTaps.add(handler);
+      return () => reminderTaps.delete(handler);
+    },
+    async cancelReminders() {
+      fake.remindersCancelled += 1;
+    },
 
     afterConsent: () => void (fake.afterConsentCount += 1),
 
@@ -270,6 +284,7 @@ export function createFakePlatform(base = 'http://service.test/api/'): FakePlatf
     pressBackKey: () => listeners.back.forEach((fn) => fn()),
     emitShow: () => listeners.show.forEach((fn) => fn()),
     emitHide: () => listeners.hide.forEach((fn) => fn()),
+    tapReminder: (reminder) => reminderTaps.forEach((fn) => fn(reminder)),
   };
   return fake;
 }

@@ -12,7 +12,8 @@ import type { AppPlugin } from '@capacitor/app';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { CameraPlugin, MediaTypeSelection } from '@capacitor/camera';
 import type { DevicePlugin } from '@capacitor/device';
-import type { LocalNotificationsPlugin, ScheduleResult } from '@capacitor/local-notifications';
+import type { ActionPerformed, LocalNotificationsPlugin, ScheduleResult } from '@capacitor/local-notifications';
+import type { TextZoomPlugin } from '@capacitor/text-zoom';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { KeychainAccess, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { CapacitorWechatPlugin, WechatInitializationOptions } from '@capgo/capacitor-wechat';
@@ -141,6 +142,50 @@ const fx = vi.hoisted(() => {
   return { state, op, fns };
 });
 
+/**
+ * The phone's text size and the class reminders after they are set: the system's preferred zoom (what
+ * the text size setting reads as), the zooms the app set, the notifications still to come and those in
+ * the notification shade, and the listeners for a tap on one.
+ */
+const rx = vi.hoisted(() => {
+  type Held = { id: number; title: string; body: string };
+  const state = {
+    preferred: 1 as number | undefined,
+    zoomFails: false,
+    pending: [] as Held[],
+    delivered: [] as Held[],
+    taps: new Set<(action: ActionPerformed) => void>(),
+  };
+  const zoom = {
+    get: vi.fn<TextZoomPlugin['get']>(async () => ({ value: 1 })),
+    getPreferred: vi.fn<TextZoomPlugin['getPreferred']>(async () => {
+      if (state.zoomFails) throw new Error('TextZoom plugin is not implemented on this platform');
+      return { value: state.preferred as number };
+    }),
+    set: vi.fn<TextZoomPlugin['set']>(async () => undefined),
+  };
+  const notes = {
+    addListener: vi.fn(async (name: string, fn: (event: never) => void) => {
+      const tap = fn as (action: ActionPerformed) => void;
+      if (name === 'localNotificationActionPerformed') state.taps.add(tap);
+      return { remove: async () => void state.taps.delete(tap) };
+    }),
+    getPending: vi.fn<LocalNotificationsPlugin['getPending']>(async () => ({
+      notifications: state.pending.map(({ id, title, body }) => ({ id, title, body, schedule: { at: new Date() } })),
+    })),
+    cancel: vi.fn<LocalNotificationsPlugin['cancel']>(async ({ notifications }) => {
+      state.pending = state.pending.filter(({ id }) => !notifications.some((gone) => gone.id === id));
+    }),
+    getDeliveredNotifications: vi.fn<LocalNotificationsPlugin['getDeliveredNotifications']>(async () => ({ notifications: state.delivered.map((note) => ({ ...note })) })),
+    removeDeliveredNotifications: vi.fn<LocalNotificationsPlugin['removeDeliveredNotifications']>(async ({ notifications }) => {
+      state.delivered = state.delivered.filter(({ id }) => !notifications.some((gone) => gone.id === id));
+    }),
+  };
+  return { state, zoom, notes };
+});
+
+vi.mock('@capacitor/text-zoom', () => ({ TextZoom: rx.zoom satisfies TextZoomPlugin }));
+
 vi.mock('@capacitor/core', () => ({
   Capacitor: { getPlatform: () => fx.state.os, isNativePlatform: () => true } satisfies Partial<CapacitorGlobal>,
   CapacitorHttp: { request: fx.fns.http } satisfies Partial<typeof CapacitorHttp>,
@@ -192,7 +237,12 @@ vi.mock('@capacitor/camera', () => ({
   Camera: { chooseFromGallery: fx.fns.chooseFromGallery, takePhoto: fx.fns.takePhoto } satisfies Partial<CameraPlugin>,
 }));
 vi.mock('@capacitor/local-notifications', () => ({
-  LocalNotifications: { checkPermissions: fx.fns.checkPermissions, requestPermissions: fx.fns.requestPermissions, schedule: fx.fns.schedule } satisfies Partial<LocalNotificationsPlugin>,
+  LocalNotifications: {
+    checkPermissions: fx.fns.checkPermissions,
+    requestPermissions: fx.fns.requestPermissions,
+    schedule: fx.fns.schedule,
+    ...rx.notes,
+  } satisfies Partial<LocalNotificationsPlugin>,
 }));
 vi.mock('@capgo/capacitor-wechat', () => ({
   CapacitorWechat: {
@@ -716,5 +766,89 @@ describe('the other phone facilities', () => {
       await expect(p.addToCalendar(REMINDER)).resolves.toBe('denied');
       expect(fx.fns.schedule).toHaveBeenCalledTimes(1);
     });
+  });
+});
+
+describe('the phone\'s text size', () => {
+  beforeEach(() => {
+    Object.assign(rx.state, { preferred: 1, zoomFails: false });
+  });
+  /** The zooms the app set, in order. */
+  const zooms = () => rx.zoom.set.mock.calls.map(([options]) => options.value);
+
+  it.each([
+    ['the standard size', 1, 1],
+    ['a smaller size', 0.85, 0.85],
+    ['a large size', 1.3, 1.3],
+    ['twice the size', 2, 2],
+    ['an accessibility size above twice (iOS), held at twice', 3.1, 2],
+  ])('%s: the preferred zoom is applied at launch', async (_name, preferred, applied) => {
+    rx.state.preferred = preferred;
+    await createNativePlatform();
+    await vi.waitFor(() => expect(zooms()).toEqual([applied]));
+  });
+
+  it('is applied again each time the app comes back to the foreground, with the size set meanwhile', async () => {
+    await createNativePlatform();
+    await vi.waitFor(() => expect(zooms()).toEqual([1]));
+    rx.state.preferred = 1.6;
+    emit('appStateChange', { isActive: false });
+    emit('appStateChange', { isActive: true });
+    await vi.waitFor(() => expect(zooms()).toEqual([1, 1.6]));
+  });
+
+  it.each([
+    ['a plugin that fails', { zoomFails: true }, 'text size not applied'],
+    ['a preferred zoom that is no number', { preferred: undefined }, 'preferred text size unreadable'],
+  ])('%s leaves the zoom as it is and is logged; the adapter works', async (_name, patch, logged) => {
+    Object.assign(rx.state, patch);
+    const p = await createNativePlatform();
+    await vi.waitFor(() => expect(logs.some((line) => line.level === 'warn' && line.text.includes(logged))).toBe(true));
+    expect(zooms()).toEqual([]);
+    expect(p.name).toBe('native');
+  });
+});
+
+describe('class reminders after they are set', () => {
+  // a class three hours ahead, on the minute
+  const START = Math.ceil((Date.now() + 3 * 3600_000) / 60_000) * 60_000;
+  const tap = (notification: { id: number; title: string; body: string }) => rx.state.taps.forEach((fn) => fn({ actionId: 'tap', notification }));
+
+  beforeEach(() => {
+    rx.state.pending = [];
+    rx.state.delivered = [];
+    rx.state.taps.clear();
+  });
+
+  it('a tap on a reminder hands on the class it was set for, read back from its number; stopping ends it', async () => {
+    const p = await createNativePlatform();
+    await p.addToCalendar({ id: 'class-1', title: '乐高课', description: '上课', start: START, end: START + 3600_000, remindBefore: 15 });
+    const [scheduled] = fx.fns.schedule.mock.calls[0]![0].notifications;
+    const opened: unknown[] = [];
+    const stop = p.onReminderOpened((reminder) => opened.push(reminder));
+    await vi.waitFor(() => expect(rx.state.taps.size).toBe(1));
+    tap({ id: scheduled!.id, title: scheduled!.title, body: scheduled!.body });
+    expect(opened).toEqual([{ start: START }]);
+    stop();
+    await vi.waitFor(() => expect(rx.state.taps.size).toBe(0));
+  });
+
+  it('a sign-out takes back the reminders to come and those shown, and quitting waits for that', async () => {
+    rx.state.pending = [{ id: 1, title: '乐高课', body: 'a' }, { id: 2, title: '乐高课', body: 'b' }];
+    rx.state.delivered = [{ id: 3, title: '乐高课', body: 'c' }];
+    let release = () => undefined as void;
+    rx.notes.getDeliveredNotifications.mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve({ notifications: [{ id: 3, title: '乐高课', body: 'c' }] }))),
+    );
+    const p = await createNativePlatform();
+    const cancelled = p.cancelReminders();
+    p.quit();
+    await vi.waitFor(() => expect(rx.state.pending).toEqual([]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(exitApp).not.toHaveBeenCalled();
+    release();
+    await cancelled;
+    expect(rx.state.delivered).toEqual([]);
+    await vi.waitFor(() => expect(exitApp).toHaveBeenCalledTimes(1));
   });
 });

@@ -15,6 +15,8 @@ import { nativeRequest, nativeUpload } from './native-http';
 import { openNativeStorage, type NativeStorage } from './native-storage';
 import { messageOf, wechatLogin, wechatPay, wechatProviders, wechatRegistration, wechatShare } from './native-wechat';
 import { scheduleClassReminder } from './native-reminder';
+import { cancelClassReminders, onReminderTapped } from './native-reminder-taps';
+import { applyPreferredTextZoom } from './native-text-zoom';
 import { shrinkPicture } from './shrink';
 import type { PickedImage, PickImageOptions, Platform, SystemInfo } from './types';
 import { createWebPlatform } from './web';
@@ -114,11 +116,16 @@ export async function createNativePlatform(): Promise<Platform> {
   const storage: NativeStorage = await openNativeStorage();
   const android = Capacitor.getPlatform() === 'android';
   let quitting = false;
+  /** The reminders being taken back, which quitting waits for. */
+  let cancelling: Promise<void> = Promise.resolve();
   const wechat = wechatRegistration();
 
+  // the phone's text size at launch, and again on each return to the foreground (it may have changed)
+  void applyPreferredTextZoom();
   // what failed to reach the phone's stores is written again whenever the app leaves the screen
   void App.addListener('appStateChange', ({ isActive }) => {
-    if (!isActive) void storage.flush();
+    if (isActive) void applyPreferredTextZoom();
+    else void storage.flush();
   }).catch((err: unknown) => log.warn('app state not followed', err));
 
   return {
@@ -152,11 +159,18 @@ export async function createNativePlatform(): Promise<Platform> {
       if (!android || quitting) return;
       quitting = true;
       const wait = new Promise<void>((resolve) => setTimeout(resolve, QUIT_WAIT_MS));
-      void Promise.race([storage.settled(), wait]).then(() => App.exitApp());
+      // a sign-out quits right after taking the reminders back: both finish first
+      const done = Promise.all([storage.settled(), cancelling.catch(() => undefined)]);
+      void Promise.race([done, wait]).then(() => App.exitApp());
     },
 
     pickImage,
     addToCalendar: (reminder) => scheduleClassReminder(reminder),
+    onReminderOpened: (handler) => stopper(onReminderTapped(handler)),
+    cancelReminders() {
+      cancelling = cancelClassReminders();
+      return cancelling;
+    },
     oauthProviders: () => wechat.after(wechatProviders),
     oauthLogin: (provider: string) => wechat.after(() => wechatLogin(provider, nativeRequest)),
     share: (msg) => wechat.after(() => wechatShare(msg)),

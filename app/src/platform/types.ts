@@ -140,6 +140,12 @@ export interface ClassReminder {
  */
 export type ReminderOutcome = 'scheduled' | 'downloaded' | 'denied' | 'late';
 
+/** A class reminder's notification that the parent tapped: the start of the class it reminded of. */
+export interface OpenedReminder {
+  /** The class's start as the reminder was set, in milliseconds since the epoch. */
+  start: number;
+}
+
 export interface Storage {
   /** The stored text, or '' when the key is not there. */
   get(key: string): string;
@@ -181,6 +187,16 @@ export interface Platform {
    * Rejects when it could not be done.
    */
   addToCalendar(reminder: ClassReminder): Promise<ReminderOutcome>;
+  /**
+   * The parent tapped a class reminder's notification (native; also the tap that started the app). The
+   * browsers' event files open in the calendar, never in the app. Returns a function that stops listening.
+   */
+  onReminderOpened(handler: (reminder: OpenedReminder) => void): () => void;
+  /**
+   * Takes back every class reminder this device holds for the app, set and already shown (a session ended:
+   * no notification speaks of a parent who is gone). An event file handed to a browser is beyond reach.
+   */
+  cancelReminders(): Promise<void>;
   /** The phone's back key (Android); returns a function that stops listening. */
   onBackKey(handler: () => void): () => void;
   /** The app coming to the foreground and going to the background. */

@@ -265,6 +265,9 @@ export function createWebPlatform(): Platform {
       downloadCalendarFile(reminder);
       return 'downloaded';
     },
+    // an event file opens in the parent's calendar, which never calls back; once handed over it is theirs
+    onReminderOpened: () => () => undefined,
+    cancelReminders: async () => undefined,
 
     oauthProviders: async () => [],
     oauthLogin: async (): Promise<OAuthResult> => {
