@@ -16,6 +16,7 @@ import { request } from '@/utils/request';
 import AppDefinition from '@/App';
 import { installSessionGuard, restoreSession } from '@/composables/accounts/account-session';
 import { checkConsent } from '@/composables/accounts/useConsent';
+import { installReminderTaps } from '@/composables/mine/reminder-tap';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -53,7 +54,7 @@ export function createShellApp(p: Platform): Booted {
   setActivePinia(pinia);
   installSessionGuard();
 
-  const stops = [p.onAppShow(AppDefinition.onShow), p.onAppHide(AppDefinition.onHide)];
+  const stops = [p.onAppShow(AppDefinition.onShow), p.onAppHide(AppDefinition.onHide), installReminderTaps()];
   return { app, pinia, stop: () => stops.forEach((fn) => fn()) };
 }
 

@@ -9,6 +9,9 @@ import { openAlone } from '@/shell';
 import { useStore } from '@/store';
 import { clearStorage, isLoginedFlagSet, storedToken, storedUser, storeUserRecord, type UserRecord } from '@/utils/session';
 import { setSessionRefusedHandler } from '@/utils/request';
+import { logger } from '@/platform/log';
+
+const log = logger('composables/accounts/account-session');
 
 export const SIGN_IN_PAGE = '/pages/login/login';
 export const SESSION_EXPIRED = '登录已过期，请重新登录';
@@ -26,10 +29,14 @@ export function updateProfile(fresh: { nickname?: unknown; image?: unknown }): U
 /**
  * Ends the session on this device: the storage is cleared (all but the device's agreement to the privacy
  * policy) and the store's session keys are reset with it, so that no screen still in memory reads the old
- * record. The screen that follows opens alone (`openAlone`): back never shows the previous parent.
+ * record; the class reminders set on the phone are taken back, so none speaks of a parent who is gone.
+ * The screen that follows opens alone (`openAlone`): back never shows the previous parent.
  */
 export function endSession(): void {
   clearStorage();
+  platform()
+    .cancelReminders()
+    .catch((err: unknown) => log.warn('class reminders not taken back', err));
   const store = useStore();
   store.SET_STATE(['userInfo', {}]);
   store.SET_STATE(['logined', false]);
@@ -51,7 +58,7 @@ export function restoreSession(): void {
 export const SIGNING_OUT = '正在退出登录';
 
 /** Whether the phone runs Android, the one system where an app may end itself. */
-function onAndroid(): boolean {
+export function onAndroid(): boolean {
   try {
     return platform().systemInfoSync().platform.toLowerCase() === 'android';
   } catch {

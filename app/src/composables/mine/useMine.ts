@@ -2,10 +2,10 @@
  * The mine tab (also the page pages/mine/mine): the parent's header, the learning statistics, the next
  * class, the five menu groups and where each entry leads, the hotline, binding a phone and signing out.
  */
-import { computed, ref } from 'vue';
+import { computed, ref, watch } from 'vue';
 import { config } from '@/config';
 import { platform } from '@/platform';
-import { onLoad, onReady, openPage, pageUrl } from '@/shell';
+import { onLoad, onReady, openPage, pageUrl, topPage, usePage } from '@/shell';
 import { openTab } from '@/shell/tabs';
 import { useStore } from '@/store';
 import { isNumber, textOf, type AnyRecord } from '@/utils/answer';
@@ -17,6 +17,8 @@ import { mediaUrl } from '@/utils/media';
 import { useScreenScope } from '@/composables/screen/useScreenScope';
 import { failedWith } from '@/composables/screen/notice';
 import { cleanPhone, phoneProblem } from '@/utils/phone';
+import { useFirstLoad } from '@/composables/screen/useFirstLoad';
+import { openedReminder, settleOpenedReminder } from '@/composables/mine/reminder-tap';
 
 const log = logger('pages/mine/mine');
 
@@ -115,10 +117,19 @@ export function useMine() {
 
   const showPhone = ref(false);
   const phone = ref('');
+  /** Counts the times a tapped reminder's class came as the next class: the card is brought into view. */
+  const nextFocus = ref(0);
+  const page = usePage();
+  const onTop = () => !page || topPage() === page;
 
-  function loadStatistics(): void {
-    void api.userAcc({}).then(
+  // Whether an answer (live or kept) of each is in: before one is, a load without an answer takes kept content.
+  const statsIn = ref(false);
+  const nextIn = ref(false);
+
+  function loadStatistics(): Promise<void> {
+    return api.userAcc({}).then(
       scope.live((res) => {
+        statsIn.value = true;
         const body = res.body;
         accInfo.value = {
           total_study: countOf(body?.total_study ?? ''),
@@ -129,9 +140,10 @@ export function useMine() {
     );
   }
 
-  function loadNextClass(): void {
-    void api.bookingclass({}).then(
+  function loadNextClass(): Promise<void> {
+    return api.bookingclass({}).then(
       scope.live((res) => {
+        nextIn.value = true;
         const body = res.body;
         if (body && (body.next_name !== '' || body.next_time !== '')) {
           nextInfo.value = body;
@@ -139,19 +151,43 @@ export function useMine() {
           classless.value = false;
         } else {
           isNext.value = false;
-          // a record that reads as no class; the service's failure says nothing about the booking
-          classless.value = body !== null && res.statusCode === 200;
+          // a record that reads as no class; the service's failure says nothing about the booking, and a kept
+          // answer nothing about it now
+          classless.value = body !== null && res.statusCode === 200 && res.keptAt === undefined;
         }
+        // a tapped class reminder is compared with the class as it now stands
+        const stands = body && isNext.value ? body.next_time : classless.value ? '' : null;
+        if (res.keptAt === undefined && onTop() && settleOpenedReminder(stands)) nextFocus.value += 1;
       }),
     );
   }
 
+  // The header and the menu show without any answer, so neither load has a failed state; without an
+  // answer they show the kept statistics and next class, with the kept line.
+  const nextLoad = useFirstLoad(loadNextClass, { shown: () => nextIn.value, operations: ['bookingclass'], ownWaiting: true });
+  const statsLoad = useFirstLoad(loadStatistics, { shown: () => statsIn.value, operations: ['userAcc'], ownWaiting: true });
+  /** The kept content's time (the older of the two), and "重新加载" for both. */
+  const firstLoad = {
+    kept: computed(() => {
+      const times = [nextLoad.kept.value, statsLoad.kept.value].filter((at): at is number => at !== null);
+      return times.length ? Math.min(...times) : null;
+    }),
+    retry: () => {
+      nextLoad.retry();
+      statsLoad.retry();
+    },
+  };
+
   // Page load (the tab host builds its tab the same way, so these run there too).
   onLoad(() => {
     if (textOf(info.value, 'user_type') === 'wx') list5.value = LIST5_WECHAT;
-    loadNextClass();
+    nextLoad.run();
   });
-  onReady(loadStatistics);
+  onReady(statsLoad.run);
+  // a reminder tapped while this tab shows: the next class is asked for again
+  watch(openedReminder, (tapped) => {
+    if (tapped && onTop()) loadNextClass();
+  });
 
   function toProfile(): void {
     openPage(pageUrl(PROFILE_PAGE, { nickname: name.value, image: textOf(info.value, 'image') }));
@@ -224,6 +260,8 @@ export function useMine() {
     nextInfo,
     classless,
     isNext,
+    nextFocus,
+    firstLoad,
     when,
     list1,
     list2,
