@@ -81,6 +81,7 @@ const ROWS: Array<[string, FlagPatch, string?]> = [
   ['pages/login/services', emptyNoRefresh],
   // added after the first 60, so that their order stays
   ['pages/mine/deleteAccount', emptyNoRefresh],
+  ['pages/mine/privacy', emptyNoRefresh],
 ];
 
 export const PAGES: readonly PageEntry[] = ROWS.map(([path, patch, source]) => ({

@@ -7,8 +7,8 @@ const SIGNED_IN = { userInfo: { user_enc: 'T' }, logined: 1 };
 
 describe('page registry', () => {
   it('holds the 60 pages in order, the entry page first, and after them the pages added since', () => {
-    expect(PAGES).toHaveLength(61);
-    expect(PAGES.slice(60).map((p) => p.path)).toEqual(['pages/mine/deleteAccount']);
+    expect(PAGES).toHaveLength(62);
+    expect(PAGES.slice(60).map((p) => p.path)).toEqual(['pages/mine/deleteAccount', 'pages/mine/privacy']);
     expect(PAGES[0]!.path).toBe(ENTRY_PAGE);
     expect(PAGES.slice(3, 28).map((p) => p.path)).toEqual([...SHOWCASE_PAGES]);
     expect(PAGES.filter((p) => p.flags.enablePullDownRefresh).map((p) => p.path)).toEqual(['pages/mine/orderList']);

@@ -3,9 +3,9 @@
  * the policy agreed to. It sits below the request layer, which sends no token while the agreement is
  * awaited; the dialog and the launch step that asks live in `composables/useConsent`.
  *
- * The key lives in the same storage as the session, so clearing the whole storage (sign-out, a token
- * the service refused) removes it too and the next launch asks again. The platform's storage has no
- * part that a clear leaves alone on every system, and a second store only for this was not worth it.
+ * The key lives in the same storage as the session but belongs to the device: ending a session (sign-out,
+ * a token the service refused, account deletion) keeps it (`utils/session` `clearStorage`). Only the
+ * parent's withdrawal in the privacy centre forgets it (`forgetConsent`), and the app then asks again.
  */
 import { readonly, ref, type Ref } from 'vue';
 import { config } from '@/config';
@@ -58,6 +58,11 @@ export function storeConsent(now: number = Date.now()): void {
   } catch (err) {
     log.warn('agreement not stored; asked again at the next launch', err);
   }
+}
+
+/** Forgets the agreement (the parent withdrew it): the next launch asks again as a first one does. */
+export function forgetConsent(): void {
+  platform().storage.remove(CONSENT_KEY);
 }
 
 const awaiting = ref(false);

@@ -9,7 +9,7 @@ import { computed, reactive, readonly } from 'vue';
 import { ENTRY_PAGE } from '@/config';
 import { platform } from '@/platform';
 import { openPage, pageUrl, topPage } from '@/shell';
-import { consentAwaited, hasCurrentConsent, setAwaitingConsent, storeConsent } from '@/utils/consent';
+import { consentAwaited, forgetConsent, hasCurrentConsent, setAwaitingConsent, storeConsent } from '@/utils/consent';
 import { logger } from '@/platform/log';
 import { os } from '@/utils/utils';
 
@@ -50,6 +50,16 @@ export function checkConsent(): boolean {
   }
   waitFor(true);
   return false;
+}
+
+/**
+ * The parent withdrew the agreement: it is forgotten and the app waits for it again as at a first launch
+ * (requests carry no token, nothing but what the dialog opens goes out until "同意"). The caller opens the
+ * entry page, over which the dialog asks.
+ */
+export function askAgain(): void {
+  forgetConsent();
+  checkConsent();
 }
 
 /** Runs `step` now, or once the parent has agreed while the launch waits for it. */
