@@ -147,23 +147,10 @@ export function pageComponent(entry: PageEntry): Component {
   return screenOf(entry, 'page');
 }
 
-/**
- * The screens a parent most likely opens next from a page: their code is fetched once that page has
- * painted. The tab host opens on the home tab, whose lessons open the lesson screen; the activities tab
- * is the next tab over and small.
- */
-export const LIKELY_NEXT: Readonly<Record<string, readonly string[]>> = {
-  'pages/index/first': ['pages/login/login'],
-  'pages/index/index': ['pages/home/detail', 'pages/activity-tab/index'],
-  'pages/home/home': ['pages/home/detail'],
-};
-
-/** Fetches screens' code ahead of their first open; a fetch that fails is left for the open to retry. */
-export function prefetchScreens(paths: readonly string[]): void {
-  for (const path of paths) {
-    const load = sources[`./${findPage(path)?.source ?? path}.vue`];
-    if (load) void load().catch(() => undefined);
-  }
+/** Fetches a screen's code ahead of its first open (shell/prefetch.ts says when); a fetch that fails is left for the open to retry. */
+export function prefetchScreen(path: string): void {
+  const load = sources[`./${findPage(path)?.source ?? path}.vue`];
+  if (load) void load().catch(() => undefined);
 }
 
 /** The tab components, registered under their names at start-up. */

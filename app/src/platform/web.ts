@@ -32,7 +32,7 @@ const popupStyle = () => import('vant/es/popup/style/index');
 const toasts = () => Promise.all([import('vant/es/toast'), popupStyle().then(() => import('vant/es/toast/style/index'))]).then(([m]) => m);
 const dialogs = () => Promise.all([import('vant/es/dialog'), popupStyle().then(() => import('vant/es/dialog/style/index'))]).then(([m]) => m);
 
-/** Fetches the message controls' code ahead of their first use; a fetch that fails is left for that use. */
+/** Fetches the message controls' code ahead of their first use (shell/prefetch.ts says when); a fetch that fails is left for that use. */
 function prefetchMessageControls(): void {
   void Promise.all([toasts(), dialogs()]).catch(() => undefined);
 }
