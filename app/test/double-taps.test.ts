@@ -13,6 +13,7 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 import { useScreenScope } from '@/composables/screen/useScreenScope';
+import { ARRIVAL_MS, closePage, openPage } from '@/shell/stack';
 import { PAGES, SHOWCASE_PAGES } from '@/pages';
 import { TABS } from '@/shell/tabs';
 import { LOGINED_KEY, USER_INFO_KEY } from '@/utils/session';
@@ -517,5 +518,34 @@ describe('an action under way', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the stack', () => {
+  const LESSON = '/pages/home/detail?id=5';
+
+  it.each([
+    { name: 'the same address twice as the first arrives: one screen', second: LESSON, after: 0, pushed: ['pages/home/detail'] },
+    { name: 'the same address once the first has arrived', second: LESSON, after: ARRIVAL_MS, pushed: ['pages/home/detail', 'pages/home/detail'] },
+    { name: 'another query of the same page at once', second: '/pages/home/detail?id=6', after: 0, pushed: ['pages/home/detail', 'pages/home/detail'] },
+  ])('$name', async ({ second, after, pushed }) => {
+    const h = await boot({ storage: SIGNED_IN, launch: false });
+    playService(h, {});
+    await h.open('/pages/pay/fail');
+    expect(openPage(LESSON)).toBe(true);
+    await h.advance(after);
+    openPage(second);
+    await h.flush();
+    expect(h.stack()).toEqual(['pages/pay/fail', ...pushed]);
+  });
+
+  it('opens a page again at once after going back from it', async () => {
+    const h = await boot({ storage: SIGNED_IN, launch: false });
+    playService(h, {});
+    await h.open('/pages/pay/fail');
+    openPage(LESSON);
+    closePage();
+    expect(openPage(LESSON)).toBe(true);
+    expect(h.stack()).toEqual(['pages/pay/fail', 'pages/home/detail']);
   });
 });

@@ -65,16 +65,28 @@ function newInstance(entry: PageEntry, query: Query): PageInstance {
   });
 }
 
+/** How long a page that has just come to the top counts as arriving (the second tap of a double tap). */
+export const ARRIVAL_MS = 350;
+let pushedAt = -Infinity;
+
+function sameQuery(a: Query, b: Query): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
 /**
- * Opens "/pages/…?k=v" as a new instance on top of the stack. An unregistered path opens nothing.
- * Returns whether a page was opened.
+ * Opens "/pages/…?k=v" as a new instance on top of the stack. An unregistered path opens nothing, nor does
+ * the address of the top page while it is arriving: one double tap opens one screen (the same page opened
+ * again later, or after going back, opens as usual). Returns whether a page was opened.
  */
 export function openPage(url: string): boolean {
   const { path, query } = parsePageUrl(url);
   const entry = pages().findPage(path);
   if (!entry) return false;
   const below = topPage();
+  if (below && below.entry === entry && sameQuery(below.query, query) && performance.now() - pushedAt < ARRIVAL_MS) return false;
   if (below) run(below.hooks.hide);
+  pushedAt = performance.now();
   stack.push(newInstance(entry, query));
   listeners.forEach((fn) => fn('push', stack.length, stack.length - 1));
   return true;
@@ -153,4 +165,5 @@ export function backPress(): void {
 /** Empties the stack (start-up and tests only; no screen resets the stack). */
 export function resetStack(): void {
   stack.splice(0, stack.length);
+  pushedAt = -Infinity;
 }
