@@ -202,6 +202,10 @@ test('the demo parent: profile, account deletion, parts lists, study works, teac
   await tab(page, '我的').click();
   await go(page, topPage(page).locator('.mine__avatar'), 'pages/mine/uploadAvtoar');
   await sweep(page, 'profile');
+  await go(page, button(page, '隐私设置'), 'pages/mine/privacy');
+  await expect(topPage(page).locator('.privacy__collected').first()).toBeVisible();
+  await sweep(page, 'privacy centre');
+  await back(page, 'pages/mine/uploadAvtoar');
   await go(page, button(page, '注销账号'), 'pages/mine/deleteAccount');
   await expect(topPage(page).locator('.delete-account__verify')).toContainText('验证码将发送至');
   await sweep(page, 'account deletion');
@@ -290,6 +294,15 @@ test.describe('at twice the text size', () => {
     const course = topPage(page).locator('.shop__course').filter({ hasNot: page.locator('.shop__bought') }).first();
     await go(page, course.getByRole('button', { name: '购买' }), 'pages/pay/index');
     await noClippedText(page, 'checkout');
+  });
+
+  test('the privacy centre keeps every word in view', async ({ page }) => {
+    await openSignedIn(page, await demoParent());
+    await tab(page, '我的').click();
+    await go(page, topPage(page).locator('.mine__avatar'), 'pages/mine/uploadAvtoar');
+    await go(page, button(page, '隐私设置'), 'pages/mine/privacy');
+    await expect(topPage(page).locator('.privacy__shared').first()).toBeVisible();
+    await noClippedText(page, 'privacy centre');
   });
 
   test('the home tab and sign-in by code keep every word in view, and the modes stay clear of the logo', async ({ page }) => {
