@@ -3,10 +3,15 @@
  * method to `globalRequest` in form mode and returns the result unchanged.
  */
 import { globalRequest, FORM_MODE, type Answer, type Fields } from './request';
-import { raw, record, records, text, texts, type Reader } from './answer';
+import { isNumber, raw, record, records, text, texts, type Reader } from './answer';
+import { keepAnswer, keptAccount, keptAnswer, keptTakers } from './kept-answers';
 
-/** An answer with its body read into the shape the operation declares (`data` stays the body as sent). */
-export type Reply<T> = Answer & { readonly body: T };
+/**
+ * An answer with its body read into the shape the operation declares (`data` stays the body as sent).
+ * `keptAt` is set on an answer kept from an earlier request, shown in place of one that got none: the
+ * time (milliseconds) the service gave it. Nothing is sent on the strength of such an answer.
+ */
+export type Reply<T> = Answer & { readonly body: T; readonly keptAt?: number };
 
 type Operation<T> = (fields?: Fields) => Promise<Reply<T>>;
 
@@ -91,6 +96,37 @@ const CATALOGUE = {
 } satisfies Record<string, Entry<unknown>>;
 
 type Catalogue = typeof CATALOGUE;
+
+/** The kept entry a request's answer is kept under ('' for the operation's one entry), or null: not kept. */
+type KeepRule = (fields: Fields) => string | null;
+
+const one: KeepRule = () => '';
+const byField =
+  (key: string): KeepRule =>
+  (fields) => {
+    const value = text(fields[key]).trim();
+    return value === '' ? null : `${key}=${encodeURIComponent(value)}`;
+  };
+
+/**
+ * The read-only operations whose last answer is kept for a first load without a network (the tabs' and
+ * the mine screens' content), and which of their requests count: the orders' first page without a filter,
+ * the parts lists and study works of one category. Writes are never kept: they stay online-only.
+ */
+const KEPT: { readonly [K in keyof Catalogue]?: KeepRule } = {
+  tiyanke: one,
+  getWZ: one,
+  getActiveList: one,
+  userAcc: one,
+  bookingclass: one,
+  getNowLJlist: one,
+  getNowLJlistNext: byField('cat_id'),
+  projectList: byField('id'),
+  queryOrderNew: (fields) => (isNumber(fields.page, 1) && text(fields.goods_name) === '' && text(fields.order_sn) === '' ? '' : null),
+};
+
+/** The operations whose answers may be kept. */
+export const KEPT_OPERATIONS: readonly OperationName[] = Object.keys(KEPT) as Array<keyof Catalogue>;
 /** The body of an operation's answer, read into its declared shape. */
 export type AnswerOf<K extends keyof Catalogue> = Catalogue[K] extends Entry<infer T> ? T : never;
 
@@ -138,10 +174,46 @@ function withBody<T>(answer: Answer, read: Reader<T>): Reply<T> {
   }) as Reply<T>;
 }
 
+/**
+ * Whether a body is the answer its operation declares, fit to be kept: a record read as a record, a list
+ * as a list (a text, a number or an error page is not).
+ */
+function readable(data: unknown, body: unknown): boolean {
+  return typeof data === 'object' && data !== null && body !== null && typeof body === 'object' && Array.isArray(data) === Array.isArray(body);
+}
+
+/**
+ * A kept operation's request: its readable answer (status 200) is kept for the account it was sent for;
+ * when it gets no answer while a screen's first load asks for kept content, the kept answer comes in its
+ * place, marked with `keptAt`.
+ */
+function keptRequest<T>(name: keyof Catalogue, entry: string, send: (instead: () => Answer | null) => Promise<Answer>, answer: Reader<T>): Promise<Reply<T>> {
+  const account = keptAccount();
+  const instead = (): Answer | null => {
+    const takers = keptTakers(name);
+    if (takers.length === 0) return null;
+    const kept = keptAnswer(entry);
+    if (!kept) return null;
+    for (const taker of takers) taker.taken(kept.at);
+    return Object.assign({ statusCode: 200, data: kept.data, header: {} }, { keptAt: kept.at });
+  };
+  return send(instead).then((res) => {
+    const reply = withBody(res, answer);
+    if (reply.keptAt === undefined && res.statusCode === 200 && readable(res.data, reply.body)) keepAnswer(account, entry, reply.body);
+    return reply;
+  });
+}
+
 function postOperation<K extends keyof Catalogue>(name: K): Operation<AnswerOf<K>> {
   const { path, answer } = CATALOGUE[name] as Entry<AnswerOf<K>>;
   const target = PATH_WITH_ID.has(name) ? (fields: Fields) => `${path}${fields.id ?? ''}` : () => path;
-  return (fields = {}) => globalRequest(target(fields), 'POST', fields, FORM_MODE).then((res) => withBody(res, answer));
+  const keep = KEPT[name];
+  return (fields = {}) => {
+    const suffix = keep?.(fields) ?? null;
+    if (suffix === null) return globalRequest(target(fields), 'POST', fields, FORM_MODE).then((res) => withBody(res, answer));
+    const entry = suffix === '' ? name : `${name}?${suffix}`;
+    return keptRequest(name, entry, (instead) => globalRequest(target(fields), 'POST', fields, FORM_MODE, instead), answer);
+  };
 }
 
 export type Api = { [K in keyof Catalogue]: Operation<AnswerOf<K>> } & { queryAllProductByCate: Operation<unknown> };

@@ -180,10 +180,23 @@ export function whenRequestsSettled(step: () => void): void {
 }
 
 /**
- * Sends one request. Completes with the answer whatever its status; when no answer arrives it shows the
- * failure's message as a toast and never completes, so the caller's steps do not run.
+ * What a request without an answer completes with instead: a kept answer that a screen's first load asked
+ * for, or null, and the request never completes.
  */
-export function globalRequest(path: string, method: HttpMethod, fields: Fields = {}, mode: number = FORM_MODE): Promise<Answer> {
+export type InsteadOfNoAnswer = () => Answer | null;
+
+/**
+ * Sends one request. Completes with the answer whatever its status; when no answer arrives it shows the
+ * failure's message as a toast and never completes, so the caller's steps do not run (unless `instead`
+ * gives an answer in its place).
+ */
+export function globalRequest(
+  path: string,
+  method: HttpMethod,
+  fields: Fields = {},
+  mode: number = FORM_MODE,
+  instead?: InsteadOfNoAnswer,
+): Promise<Answer> {
   if (mode === FORM_MODE) sharedHeaders['content-type'] = 'application/x-www-form-urlencoded';
   const data = fieldsWithToken(path, fields);
   const sentToken = typeof data.user_enc === 'string' ? data.user_enc : '';
@@ -199,7 +212,16 @@ export function globalRequest(path: string, method: HttpMethod, fields: Fields =
         if (isServiceError(answer)) serviceFailed(path, answer.statusCode);
         return answer;
       },
-      (err: unknown) => noAnswer(path, number, err),
+      (err: unknown) => {
+        const failed = noAnswer(path, number, err);
+        let kept: Answer | null = null;
+        try {
+          kept = instead?.() ?? null;
+        } catch (keptErr) {
+          log.warn(`${path}: no kept answer`, keptErr);
+        }
+        return kept ?? failed;
+      },
     );
 }
 

@@ -82,6 +82,7 @@ export function useAccountDeletion() {
       unreadable.value = false;
       firstLoad.retry();
     },
+    kept: firstLoad.kept,
   };
   onReady(load.run);
 

@@ -186,7 +186,7 @@ export function useMine() {
   onReady(statsLoad.run);
   // a reminder tapped while this tab shows: the next class is asked for again
   watch(openedReminder, (tapped) => {
-    if (tapped && onTop()) loadNextClass();
+    if (tapped && onTop()) nextLoad.run();
   });
 
   function toProfile(): void {

@@ -8,6 +8,8 @@
  * list, so an older answer never replaces a newer filter's orders. Reaching the bottom asks for the next
  * page 500 ms later and adds the orders the list does not show yet; a page shorter than the service's page
  * size (or one that brings no new order) ends the list. An empty answer to page 1 says that nothing was found.
+ * Orders kept from an earlier launch, shown when the first load gets no answer, ask for no further page:
+ * "查询" and a pull-down then load again as "重新加载" does.
  */
 import { computed, getCurrentInstance, onUnmounted, ref } from 'vue';
 import { openTab } from '@/shell/tabs';
@@ -131,15 +133,18 @@ export function useOrders() {
 
   const firstLoad = useFirstLoad(reload, { shown: () => list.value.length > 0, operations: ['queryOrderNew'], ownWaiting: true });
 
+  /** The first load got no answer: it shows the failed state, or kept orders. */
+  const unanswered = () => firstLoad.failed.value || firstLoad.kept.value !== null;
+
   /** "查询"; after a first load without an answer it is that load's retry. */
   function query(): void {
-    if (firstLoad.failed.value) firstLoad.retry();
+    if (unanswered()) firstLoad.retry();
     else void reload();
   }
 
   /** Pull-down: page 1 of the current filters after one step. */
   function pullDown(): void {
-    if (firstLoad.failed.value) {
+    if (unanswered()) {
       firstLoad.retry();
       return;
     }
@@ -148,7 +153,7 @@ export function useOrders() {
 
   /** The bottom is reached, or "加载更多" tapped: the next page, 500 ms later. */
   function loadMore(): void {
-    if (loading.value || finished.value || list.value.length === 0) return;
+    if (loading.value || finished.value || list.value.length === 0 || firstLoad.kept.value !== null) return;
     const gen = generation;
     waiting.value = true;
     scope.later(() => {
@@ -174,7 +179,7 @@ export function useOrders() {
     finished,
     empty,
     /** Nothing is on its way and more may come: "加载更多" asks for the next page. */
-    more: computed(() => !loading.value && !finished.value),
+    more: computed(() => !loading.value && !finished.value && firstLoad.kept.value === null),
     firstLoad,
     query,
     loadMore,

@@ -8,6 +8,12 @@
  * looks like an empty screen. What a screen already shows is never replaced by either, and failures after
  * the first load has completed (a like, a later reload) leave the screen as it is.
  *
+ * The last content: while the load is pending and the screen shows nothing the service just gave, a
+ * request of a kept operation (`api.ts`) that gets no answer completes with the answer kept from an
+ * earlier one, through the same steps as a live answer. `kept` then holds its time, the screen shows
+ * `<KeptNotice>` ("网络不可用，显示的是 … 的内容", "重新加载") and leaves alone what would act on it; a load
+ * that completes with live answers alone clears it.
+ *
  *   const firstLoad = useFirstLoad(() => api.getActiveList({}).then((res) => { list.value = res.body; }), {
  *     shown: () => list.value.length > 0,
  *     operations: ['getActiveList'],
@@ -16,6 +22,7 @@
  */
 import { computed, getCurrentInstance, onUnmounted, ref, type ComputedRef } from 'vue';
 import { isOperationPath, type OperationName } from '@/utils/api';
+import { offerKept } from '@/utils/kept-answers';
 import { NETWORK_FAILED, onRequestFailed, onServiceError } from '@/utils/request';
 
 /** A first load pending this long shows the loading state. */
@@ -46,12 +53,16 @@ export interface FirstLoad {
   run: () => void;
   /** Runs the load again ("重新加载"): the failed state gives way while it is pending. */
   retry: () => void;
+  /** When the screen shows kept content: the time it was the service's answer (milliseconds); else null. */
+  kept: ComputedRef<number | null>;
 }
 
 /** `load` runs the screen's requests and resolves once their answers are in the screen's state. */
 export function useFirstLoad(load: () => Promise<unknown>, opts: FirstLoadOptions): FirstLoad {
   const failure = ref<'' | 'network' | 'service'>('');
   const slow = ref(false);
+  /** The oldest kept answer of the latest load that got one, until a load completes with live answers alone. */
+  const keptAt = ref<number | null>(null);
   let attempt = 0;
   // a request of the pending load was answered with the service's failure
   let serviceFailure = false;
@@ -59,6 +70,7 @@ export function useFirstLoad(load: () => Promise<unknown>, opts: FirstLoadOption
   let slowTimer: ReturnType<typeof setTimeout> | null = null;
 
   const ours = (path: string) => !opts.operations || opts.operations.some((name) => isOperationPath(name, path));
+  let stopOffering: (() => void) | null = null;
 
   const stopWaiting = () => {
     if (slowTimer !== null) clearTimeout(slowTimer);
@@ -69,6 +81,8 @@ export function useFirstLoad(load: () => Promise<unknown>, opts: FirstLoadOption
   const stop = () => {
     stopListening?.();
     stopListening = null;
+    stopOffering?.();
+    stopOffering = null;
     stopWaiting();
   };
 
@@ -95,6 +109,16 @@ export function useFirstLoad(load: () => Promise<unknown>, opts: FirstLoadOption
     serviceFailure = false;
     stop();
     listen();
+    // kept content may stand in for what the service does not answer, as long as nothing it just gave shows
+    let keptNow: number | null = null;
+    stopOffering = offerKept({
+      takes: (operation) =>
+        current === attempt && (opts.operations ?? []).includes(operation as OperationName) && (keptAt.value !== null || !opts.shown()),
+      taken: (at) => {
+        keptNow = Math.min(at, keptNow ?? at);
+        keptAt.value = keptNow;
+      },
+    });
     if (!opts.ownWaiting) {
       slowTimer = setTimeout(() => {
         slowTimer = null;
@@ -103,8 +127,10 @@ export function useFirstLoad(load: () => Promise<unknown>, opts: FirstLoadOption
     }
     const completed = () => {
       if (current !== attempt) return;
-      // the answers are in; one of them may have been the service's failure instead of content
-      failure.value = serviceFailure ? 'service' : '';
+      // the answers are in; one of them may have been the service's failure instead of content, or kept
+      // content in place of none (which, when it shows nothing, leaves the failed state)
+      failure.value = serviceFailure ? 'service' : keptNow !== null ? 'network' : '';
+      if (keptNow === null) keptAt.value = null;
       stop();
     };
     void load().then(completed, (err: unknown) => {
@@ -123,5 +149,6 @@ export function useFirstLoad(load: () => Promise<unknown>, opts: FirstLoadOption
     },
     run,
     retry: run,
+    kept: computed(() => (keptAt.value !== null && opts.shown() ? keptAt.value : null)),
   };
 }
