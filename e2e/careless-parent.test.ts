@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { COURSES, TIME_SLOTS } from '../service/src/db/seed-data';
 import { baseUrl, CONSENT, DEMO, expect, newPhone, openApp, smsCode, test, topPage } from './support/app';
 import { registerSecret } from './support/audit';
-import { expectPage, expectToast, openSignIn, openSignedIn, signInWithPassword, wechatParent } from './support/roads';
+import { expectPage, expectToast, openSignIn, openSignedIn, parentWithPhone, requestSmsCode, signInWithPassword, wechatParent } from './support/roads';
 
 async function openTab(page: Page, name: string): Promise<void> {
   const tab = topPage(page).getByRole('tab', { name });
@@ -224,5 +224,59 @@ test.describe('sign-in and registration', () => {
     await signInWithPassword(page, ' 138 0000 0000 ', DEMO.password);
     await expectToast(page, '登录成功');
     await expectPage(page, 'pages/index/index');
+  });
+});
+
+test.describe('double taps', () => {
+  /** Counts the requests of one `user.php` operation the page sends from now on. */
+  function counted(page: Page, name: string): () => number {
+    let sent = 0;
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.pathname.endsWith('/api/user.php') && url.searchParams.get('act') === name) sent += 1;
+    });
+    return () => sent;
+  }
+
+  /** The paths of the stack, bottom first. */
+  const stackOf = (page: Page) => page.locator('.page-host').evaluateAll((hosts) => hosts.map((host) => host.getAttribute('data-page')));
+
+  test('a double tap on 登录 in code mode signs in once', async ({ page }) => {
+    const phone = newPhone();
+    await parentWithPhone(phone);
+    await openSignIn(page);
+    const screen = topPage(page);
+    await screen.getByPlaceholder('请输入手机号').fill(phone);
+    const code = await requestSmsCode(page, phone);
+    await screen.getByPlaceholder('请输入验证码').fill(code);
+    await screen.getByRole('checkbox', { name: /我已经阅读并同意/ }).click();
+    const signIns = counted(page, 'ajax_login');
+    await screen.getByRole('button', { name: '登录', exact: true }).dblclick();
+    await expectToast(page, '登录成功');
+    // a parent who has not booked yet goes on to the questionnaire
+    await expectPage(page, 'pages/login/begin');
+    expect(signIns()).toBe(1);
+    await expect(page.locator('.van-toast', { hasText: '登录失败' })).toHaveCount(0);
+    expect(await stackOf(page)).toEqual(['pages/index/first', 'pages/login/begin']);
+  });
+
+  test('a triple tap on 登录 in password mode leaves one tab host', async ({ page }) => {
+    await openSignIn(page);
+    const screen = topPage(page);
+    await screen.getByRole('tab', { name: '账号登录' }).click();
+    await screen.getByPlaceholder('请输入手机号').fill(DEMO.phone);
+    registerSecret('password', DEMO.password);
+    await screen.getByPlaceholder('请输入密码').fill(DEMO.password);
+    await screen.getByRole('checkbox', { name: /我已经阅读并同意/ }).click();
+    const signIns = counted(page, 'act_login');
+    // a parent types for longer than the moment in which a page that has just come up takes no second tap
+    await page.waitForTimeout(500);
+    await screen.getByRole('button', { name: '登录', exact: true }).click({ clickCount: 3 });
+    await expectToast(page, '登录成功');
+    await expectPage(page, 'pages/index/index');
+    // the 2 s between the toast and the tab host have passed, and a little more
+    await page.waitForTimeout(600);
+    expect(signIns()).toBe(1);
+    expect(await stackOf(page)).toEqual(['pages/index/first', 'pages/index/index']);
   });
 });
