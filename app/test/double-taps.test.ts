@@ -100,9 +100,14 @@ interface Screen {
   prepare?: Step[];
   /** Answers of this screen that differ from the successes above. */
   answers?: Record<string, unknown>;
+  /** The popup (shown over the page, outside it) whose controls are swept instead of the page's. */
+  within?: string;
 }
 
 const SIGNED_IN = { [USER_INFO_KEY]: RECORD, [LOGINED_KEY]: 1 };
+
+/** The mine screen's bind-phone dialog, open with a phone typed. */
+const BIND_DIALOG = { label: 'bind dialog', prepare: [{ tap: '绑定手机号' }, { type: '.mine__bind-input', value: PHONE }], within: '.mine__bind' };
 
 /** Queries, fields and answers per registered page; a page not named here opens without them. */
 const SETUP: Record<string, Array<Omit<Screen, 'name' | 'url'> & { label?: string; query?: string }>> = {
@@ -137,6 +142,7 @@ const SETUP: Record<string, Array<Omit<Screen, 'name' | 'url'> & { label?: strin
   'pages/mine/studyRecord': [{ query: 'id=9' }],
   'pages/mine/orderDetail': [{ query: 'id=9' }],
   'pages/mine/studyList': [{ query: 'id=5' }],
+  'pages/mine/mine': [{}, BIND_DIALOG],
   'pages/mine/teacherWord': [{ prepare: [{ type: '.teacher-word__title', value: '作业' }, { type: '.teacher-word__message', value: '做得好' }] }],
   'pages/mine/uploadAvtoar': [{ query: 'nickname=小明&image=media/a.png' }],
   'pages/mine/deleteAccount': [{ prepare: [{ tap: '.sms-code-button' }, { type: '.code', value: CODE }] }],
@@ -145,6 +151,7 @@ const SETUP: Record<string, Array<Omit<Screen, 'name' | 'url'> & { label?: strin
 };
 
 const TAB_HOST = 'pages/index/index';
+const MINE_TAB = `/${TAB_HOST}?PageCur=mine`;
 const showcase = new Set<string>(SHOWCASE_PAGES);
 const screenFiles = new Set(Object.keys(import.meta.glob('/src/pages/**/*.vue')));
 
@@ -157,6 +164,7 @@ const SCREENS: Screen[] = [
     })),
   ),
   ...TABS.map((tab) => ({ name: `${TAB_HOST} PageCur=${tab.value}`, url: `/${TAB_HOST}?PageCur=${tab.value}` })),
+  { name: `${TAB_HOST} PageCur=mine (bind dialog)`, url: MINE_TAB, ...BIND_DIALOG },
 ];
 
 /** Answers every path from one handler. */
@@ -226,25 +234,32 @@ function describeControl(el: HTMLElement): string {
   return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''}${text ? ` "${text}"` : ''}`;
 }
 
-function controlsOf(h: Harness): Array<{ el: HTMLElement; kind: 'tap' | 'leave' }> {
+function controlsOf(h: Harness, within?: string): Array<{ el: HTMLElement; kind: 'tap' | 'leave' }> {
   const found: Array<{ el: HTMLElement; kind: 'tap' | 'leave' }> = [];
-  for (const el of h.el().querySelectorAll<HTMLElement>('*')) {
+  const root = within ? document.querySelector<HTMLElement>(within) : h.el();
+  if (!root) throw new Error(`${within} is not shown`);
+  for (const el of root.querySelectorAll<HTMLElement>('*')) {
     const kind = isControl(el);
     if (kind) found.push({ el, kind });
   }
   return found;
 }
 
-/** Whether a tap can land on the element: it is shown on the top page and no dialog covers it. */
+const shown = (el: Element) => {
+  for (let node: HTMLElement | null = el as HTMLElement; node; node = node.parentElement) if (node.style.display === 'none') return false;
+  return true;
+};
+
+/**
+ * Whether a tap can land on the element: it is shown, on the top page with no popup over it or in the
+ * popup shown, and no dialog of the phone covers it.
+ */
 function reachable(h: Harness, el: HTMLElement): boolean {
-  if (!el.isConnected || h.platform.dialogs.some((dialog) => !dialog.settled)) return false;
-  let node: HTMLElement | null = el;
-  while (node) {
-    if (node.style.display === 'none') return false;
-    if (node.dataset.pageId !== undefined) return node.dataset.pageId === String(h.top().id);
-    node = node.parentElement;
-  }
-  return false;
+  if (!el.isConnected || !shown(el) || h.platform.dialogs.some((dialog) => !dialog.settled)) return false;
+  const host = el.closest<HTMLElement>('[data-page-id]');
+  if (!host) return true;
+  const covered = Array.from(document.querySelectorAll('.van-overlay')).some(shown);
+  return !covered && host.dataset.pageId === String(h.top().id);
 }
 
 /** One tap (the `detail`-th click of a quick run), or leaving the field once more. */
@@ -260,8 +275,13 @@ function act(el: HTMLElement, kind: 'tap' | 'leave', detail: number): void {
 }
 
 async function takeStep(h: Harness, step: Step): Promise<void> {
-  if ('tap' in step) await h.tap(step.tap);
-  else await h.type(step.type, step.value);
+  if ('tap' in step) return h.tap(step.tap);
+  // a field of a popup is outside the page
+  const popupField = h.find(step.type) ? null : document.querySelector<HTMLInputElement>(step.type);
+  if (!popupField) return h.type(step.type, step.value);
+  popupField.value = step.value;
+  popupField.dispatchEvent(new Event('input', { bubbles: true }));
+  await h.flush();
 }
 
 /** Confirms every dialog that asks, as a parent who means it does. */
@@ -314,7 +334,7 @@ function sentSince(h: Harness, from: { requests: number; uploads: number }): str
  */
 async function run(screen: Screen, control: Control, single?: Outcome): Promise<Outcome | null> {
   const { h, service } = await openScreen(screen);
-  const found = controlsOf(h)[control.index];
+  const found = controlsOf(h, screen.within)[control.index];
   expect(found && describeControl(found.el), `control ${control.index} on a fresh screen`).toBe(control.label);
   const el = found!.el;
   const from = { requests: h.platform.requests.length, uploads: h.platform.uploads.length };
@@ -353,27 +373,48 @@ async function run(screen: Screen, control: Control, single?: Outcome): Promise<
 
 async function controlsOn(screen: Screen): Promise<Control[]> {
   const { h } = await openScreen(screen);
-  const controls = controlsOf(h).map(({ el, kind }, index) => ({ index, kind, label: describeControl(el) }));
+  const controls = controlsOf(h, screen.within).map(({ el, kind }, index) => ({ index, kind, label: describeControl(el) }));
   h.unmount();
   return controls;
 }
+
+/** The controls of each screen that the sweep found sending a request or opening a screen. */
+const swept = new Map<string, string[]>();
 
 describe('every control tapped in a hurry', () => {
   it.each(SCREENS.map((screen) => [screen.name, screen] as const))('%s', async (_name, screen) => {
     const controls = await controlsOn(screen);
     const faults: string[] = [];
-    let requesting = 0;
+    const requesting: string[] = [];
+    swept.set(screen.name, requesting);
     for (const control of controls) {
       const once = await run(screen, control);
       if (!once) continue;
-      requesting += 1;
+      requesting.push(control.label);
       const hurried = await run(screen, control, once);
       if (JSON.stringify(hurried) !== JSON.stringify(once)) {
         faults.push(`${control.label}\n  once:    ${JSON.stringify(once)}\n  hurried: ${JSON.stringify(hurried)}`);
       }
     }
-    expect(faults, `${requesting} of ${controls.length} controls send a request or open a screen`).toEqual([]);
+    expect(faults, `${requesting.length} of ${controls.length} controls send a request or open a screen`).toEqual([]);
   }, 300_000);
+
+  // the sweep finds the controls by itself: these are some it must not miss
+  it.each([
+    ['pages/login/login (code mode)', /^input\./],
+    ['pages/login/login (code mode with the code)', /"登录"/],
+    ['pages/login/login (password mode)', /"登录"/],
+    ['pages/login/inputPwd (register)', /"确定"/],
+    ['pages/login/register', /sms-code-button/],
+    ['pages/home/production', /content-screen__like/],
+    ['pages/couse/booked', /booked__/],
+    ['pages/pay/index', /"确认支付"/],
+    ['pages/index/index PageCur=mine (bind dialog)', /"确认"/],
+    ['pages/index/index PageCur=plugin', /shop__/],
+  ])('found on %s: %s', (name, label) => {
+    expect(swept.get(name), 'the screen was swept first').toBeDefined();
+    expect(swept.get(name)!.some((found) => label.test(found)), swept.get(name)!.join(' | ')).toBe(true);
+  });
 });
 
 /** Taps a control as a quick run of taps does: the `detail`-th click, `gap` ms after the one before. */
