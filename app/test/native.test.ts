@@ -18,6 +18,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { KeychainAccess, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { CapacitorWechatPlugin, WechatInitializationOptions } from '@capgo/capacitor-wechat';
 import { SHRINK_ABOVE_BYTES, SHRUNK_LONG_SIDE } from '@/platform/shrink';
+import { KEPT_ANSWERS_KEY } from '@/utils/storage-keys';
 import { boot } from './harness';
 
 /** A listener as the app plugin takes it: each event has its own shape (see emit). */
@@ -320,6 +321,19 @@ describe('storage', () => {
     expect(fx.state.writes).toEqual(['secure set userInfo', 'prefs set logined', 'prefs remove logined', 'prefs set logined']);
     expect([...fx.state.secure.keys()]).toEqual(['userInfo']);
     expect([...fx.state.prefs.keys()]).toEqual(['logined']);
+  });
+
+  it("the parent's kept content goes to secure storage with the record, comes back at the next start and goes at sign-out", async () => {
+    const kept = JSON.stringify({ account: '7', answers: { queryOrderNew: { at: 1, data: { orders: [{ order_sn: 'SN1' }] } } } });
+    const p = await createNativePlatform();
+    p.storage.set(KEPT_ANSWERS_KEY, kept);
+    await flushStores();
+    expect(fx.state.writes).toEqual([`secure set ${KEPT_ANSWERS_KEY}`]);
+    expect(fx.state.prefs.size).toBe(0);
+    expect((await createNativePlatform()).storage.get(KEPT_ANSWERS_KEY)).toBe(kept);
+    p.storage.clear();
+    await flushStores();
+    expect(fx.state.secure.size).toBe(0);
   });
 
   it('clear empties the memory copy at once and both stores after the writes before it', async () => {

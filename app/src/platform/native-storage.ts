@@ -1,8 +1,9 @@
 /**
  * Storage of the native shell. The screens read and write synchronously, so the adapter keeps a memory
  * copy of every key: filled before the app mounts, changed at once, and written through to the phone
- * in the order of the changes. The session record lives in the Keychain / Android Keystore, every other
- * key in the app's preferences. A write that fails is logged and leaves the memory copy as it is; the
+ * in the order of the changes. The session record, and the parent's content kept beside it for a launch
+ * without a network (orders, the next class), live in the Keychain / Android Keystore, this phone only and
+ * out of its backups; every other key in the app's preferences. A write that fails is logged and leaves the memory copy as it is; the
  * key is written again at the next `flush` (the app going to the background) and before the app quits.
  */
 import { Preferences } from '@capacitor/preferences';
@@ -14,6 +15,8 @@ const log = logger('platform/native');
 
 /** The session record's key ("userInfo"): kept in secure storage. */
 export const SECURE_KEY = 'userInfo';
+/** The keys kept in secure storage: the session record and the kept content ("keptAnswers", utils/storage-keys). */
+export const SECURE_KEYS: ReadonlySet<string> = new Set([SECURE_KEY, 'keptAnswers']);
 
 export interface NativeStorage extends Storage {
   /** Resolves once every change made so far has reached the phone's stores (or failed and been logged). */
@@ -46,7 +49,7 @@ const preferences: Store = {
   clear: () => Preferences.clear(),
 };
 
-const storeOf = (key: string): Store => (key === SECURE_KEY ? secure : preferences);
+const storeOf = (key: string): Store => (SECURE_KEYS.has(key) ? secure : preferences);
 
 /** Reads both stores into a memory copy. An entry that cannot be read counts as absent. */
 async function readAll(): Promise<Map<string, string>> {
@@ -61,11 +64,11 @@ async function readAll(): Promise<Map<string, string>> {
   };
   let keys: string[] = [];
   try {
-    keys = (await Preferences.keys()).keys.filter((key) => key !== SECURE_KEY);
+    keys = (await Preferences.keys()).keys.filter((key) => !SECURE_KEYS.has(key));
   } catch (err) {
     log.warn('preferences: keys unreadable', err);
   }
-  await Promise.all([readInto(secure, SECURE_KEY), ...keys.map((key) => readInto(preferences, key))]);
+  await Promise.all([...[...SECURE_KEYS].map((key) => readInto(secure, key)), ...keys.map((key) => readInto(preferences, key))]);
   return memory;
 }
 
@@ -113,13 +116,13 @@ export async function openNativeStorage(): Promise<NativeStorage> {
       writeThrough(key);
     },
     clear() {
-      const known = [...new Set([...memory.keys(), ...dirty, SECURE_KEY])];
+      const known = [...new Set([...memory.keys(), ...dirty, ...SECURE_KEYS])];
       memory.clear();
       // each store on its own: a failure of one still clears the other
-      enqueue('clear secure storage', [SECURE_KEY], () => secure.clear());
+      enqueue('clear secure storage', [...SECURE_KEYS], () => secure.clear());
       enqueue(
         'clear preferences',
-        known.filter((key) => key !== SECURE_KEY),
+        known.filter((key) => !SECURE_KEYS.has(key)),
         () => preferences.clear(),
       );
     },
