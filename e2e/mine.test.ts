@@ -97,6 +97,8 @@ test('a parent uploads a PNG and then a 12 MB photo, and each becomes the avatar
   await expect(avatar).toHaveAttribute('src', /\/api\/uploads\/[0-9a-f]+\.\w+$/);
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0);
   const first = await avatar.getAttribute('src');
+  // the change-avatar button takes the next tap once the success message has gone
+  await expect(page.locator('.van-toast').filter({ hasText: '上传成功' })).toBeHidden();
 
   // a phone photo far above the service's 5 MB limit is scaled down before it leaves, so it is taken
   const photo = await png(2600, 1700, true);
