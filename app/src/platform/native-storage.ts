@@ -16,7 +16,7 @@ const log = logger('platform/native');
 /** The session record's key ("userInfo"): kept in secure storage. */
 export const SECURE_KEY = 'userInfo';
 /** The keys kept in secure storage: the session record and the kept content ("keptAnswers", utils/storage-keys). */
-export const SECURE_KEYS: ReadonlySet<string> = new Set([SECURE_KEY, 'keptAnswers']);
+export const SECURE_KEYS: readonly string[] = [SECURE_KEY, 'keptAnswers'];
 
 export interface NativeStorage extends Storage {
   /** Resolves once every change made so far has reached the phone's stores (or failed and been logged). */
@@ -49,7 +49,7 @@ const preferences: Store = {
   clear: () => Preferences.clear(),
 };
 
-const storeOf = (key: string): Store => (SECURE_KEYS.has(key) ? secure : preferences);
+const storeOf = (key: string): Store => (SECURE_KEYS.includes(key) ? secure : preferences);
 
 /** Reads both stores into a memory copy. An entry that cannot be read counts as absent. */
 async function readAll(): Promise<Map<string, string>> {
@@ -64,11 +64,11 @@ async function readAll(): Promise<Map<string, string>> {
   };
   let keys: string[] = [];
   try {
-    keys = (await Preferences.keys()).keys.filter((key) => !SECURE_KEYS.has(key));
+    keys = (await Preferences.keys()).keys.filter((key) => !SECURE_KEYS.includes(key));
   } catch (err) {
     log.warn('preferences: keys unreadable', err);
   }
-  await Promise.all([...[...SECURE_KEYS].map((key) => readInto(secure, key)), ...keys.map((key) => readInto(preferences, key))]);
+  await Promise.all([...SECURE_KEYS.map((key) => readInto(secure, key)), ...keys.map((key) => readInto(preferences, key))]);
   return memory;
 }
 
@@ -122,7 +122,7 @@ export async function openNativeStorage(): Promise<NativeStorage> {
       enqueue('clear secure storage', [...SECURE_KEYS], () => secure.clear());
       enqueue(
         'clear preferences',
-        known.filter((key) => !SECURE_KEYS.has(key)),
+        known.filter((key) => !SECURE_KEYS.includes(key)),
         () => preferences.clear(),
       );
     },
