@@ -19,7 +19,7 @@ export interface EarlySettings {
 /**
  * The flag counts as set when it reads as the number 1, as the app reads it; storage that cannot be read
  * counts as not signed in. Signed in, the launch goes straight on to home: its code and first pictures are
- * asked for, code and styles in the mode the app's own loader asks for them (crossorigin), so that its
+ * asked for (the pictures at high priority), code and styles in the mode the app's own loader asks for them (crossorigin), so that its
  * requests find these answers. Not signed in: the entry screen goes in place in a layer above the app's
  * root, and a tap on its button is marked for the app to act on.
  */
@@ -37,7 +37,9 @@ export function earlyScript(settings: EarlySettings): void {
       link.rel = rel;
       link.href = href;
       if (as) link.as = as;
-      if (as !== 'image') link.crossOrigin = '';
+      // code and styles in the app loader's mode; the picture ahead of everything else the page asks for
+      if (as === 'image') link.setAttribute('fetchpriority', 'high');
+      else link.crossOrigin = '';
       document.head.appendChild(link);
     }
     return;

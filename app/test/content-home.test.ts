@@ -1,8 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { launch } from '@/boot';
 import type { ScriptedReply } from './fake-platform';
 import { askHomeListsEarly, takeHomeList } from '@/utils/home-answers';
-import { LATEST_MS } from '@/utils/minor-pictures';
 import { boot, type Harness } from './harness';
 
 const TOKEN_RECORD = { user_enc: 'T1', user_id: 7, is_booking: '1' };
@@ -193,43 +192,46 @@ describe('home tab taps', () => {
   });
 });
 
-describe('home tab small pictures', () => {
-  // what each picture of the tab asks for: null while it waits
-  const asked = (h: Harness) => ({
-    logo: h.find('.home__logo')?.getAttribute('src'),
-    art: h.find('.home__header-art')?.getAttribute('src'),
-    tabs: Array.from(document.querySelectorAll('.tab-bar__icon')).map((img) => img.getAttribute('src')),
-  });
-
-  it('wait until the lists are in and painted; the logo and the first section\'s background do not wait', async () => {
+describe("home tab's pictures", () => {
+  it("ask for their addresses at once, the small ones at low priority and the first section's background at high", async () => {
     const h = await boot({ storage: SIGNED_IN, launch: false });
     const cards = h.defer('wz.php?id=15');
     const sections = h.defer('category.php?id=33');
     await h.open('/pages/index/index');
-    expect(asked(h)).toEqual({ logo: '/static/img/logo.png', art: null, tabs: [null, null, null, null] });
+    // nothing waits for the lists: the browser orders the requests by their priority
+    expect(h.find('.home__header-art')?.getAttribute('src')).toBe('/static/img/yit.png');
+    expect(Array.from(document.querySelectorAll('.tab-bar__icon')).map((img) => [img.getAttribute('src'), img.getAttribute('fetchpriority')])).toEqual([
+      ['/static/tabbar/basics_cur.png', 'low'],
+      ['/static/tabbar/component.png', 'low'],
+      ['/static/img/car.png', 'low'],
+      ['/static/img/mine.png', 'low'],
+    ]);
     await cards.resolve({ data: CARDS });
-    expect(h.find('.home__card-picture')?.getAttribute('src')).toBeNull();
     await sections.resolve({ data: SECTIONS });
     await h.flush();
-    expect(asked(h)).toEqual({
-      logo: '/static/img/logo.png',
-      art: '/static/img/yit.png',
-      tabs: ['/static/tabbar/basics_cur.png', '/static/tabbar/component.png', '/static/img/car.png', '/static/img/mine.png'],
-    });
-    expect(h.find('.home__section-back')?.getAttribute('src')).toBe('/static/img/back3.png');
-    expect(h.find('.home__play')?.getAttribute('alt')).toBe('播放');
+    const backs = h.findAll('.home__section-back').map((img) => [img.getAttribute('src'), img.getAttribute('fetchpriority')]);
+    expect(backs[0]).toEqual(['/static/img/back3.png', 'high']);
+    expect(backs.slice(1).every(([, priority]) => priority === 'low')).toBe(true);
+    expect(h.findAll('.home__thumb').every((img) => img.getAttribute('loading') === 'lazy' && img.getAttribute('fetchpriority') === 'low')).toBe(true);
+    // every picture has its address, and decodes off the main thread
+    const pictures = h.findAll('img');
+    expect(pictures.filter((img) => !img.getAttribute('src'))).toEqual([]);
+    expect(pictures.filter((img) => img.getAttribute('decoding') !== 'async').map((img) => img.className)).toEqual(['home__logo']);
   });
 
-  it('a load that never answers keeps them back one second at most', async () => {
+  it('a lesson without a thumbnail shows no picture in its place, and a thumbnail that fails leaves', async () => {
     const h = await boot({ storage: SIGNED_IN, launch: false });
-    h.defer('wz.php?id=15');
-    h.defer('category.php?id=33');
+    const [first, ...rest] = SECTIONS;
+    const lessons = first!.data;
+    h.reply('wz.php?id=15', { data: CARDS });
+    h.reply('category.php?id=33', { data: [{ ...first!, data: [{ ...lessons[0]!, goods_thumb: '' }, ...lessons.slice(1)] }, ...rest] });
     await h.open('/pages/index/index');
-    await vi.advanceTimersByTimeAsync(LATEST_MS - 10);
-    expect(asked(h).art).toBeNull();
-    await vi.advanceTimersByTimeAsync(10);
-    expect(asked(h)).toMatchObject({ art: '/static/img/yit.png' });
-    expect(asked(h).tabs[0]).toBe('/static/tabbar/basics_cur.png');
+    await h.flush();
+    const thumbs = () => h.findAll('[data-section="0"] .home__thumb');
+    expect(thumbs()).toHaveLength(lessons.length - 1);
+    thumbs()[0]!.dispatchEvent(new Event('error'));
+    await h.flush();
+    expect(thumbs()).toHaveLength(lessons.length - 2);
   });
 });
 

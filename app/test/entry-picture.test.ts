@@ -75,11 +75,11 @@ describe("the page's first script", () => {
     if (signedIn) {
       // no entry screen, and no entry picture asked for: home's code and first picture instead
       expect(layer()).toBeNull();
-      expect(links().map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin')])).toEqual([
-        ['modulepreload', '/assets/index-tabs.js', null, ''],
-        ['modulepreload', '/assets/home-1.js', null, ''],
-        ['preload', '/assets/home-1.css', 'style', ''],
-        ['preload', '/static/img/back3.png', 'image', null],
+      expect(links().map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin'), l.getAttribute('fetchpriority')])).toEqual([
+        ['modulepreload', '/assets/index-tabs.js', null, '', null],
+        ['modulepreload', '/assets/home-1.js', null, '', null],
+        ['preload', '/assets/home-1.css', 'style', '', null],
+        ['preload', '/static/img/back3.png', 'image', null, 'high'],
       ]);
     } else {
       expect(layer()?.querySelector('img')?.getAttribute('src')).toBe(ENTRY_PICTURE);

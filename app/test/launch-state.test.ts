@@ -42,6 +42,6 @@ describe('launch state', () => {
     const unaccounted = stateful.map(({ file }) => file).filter((file) => !forgotten.includes(file) && !(file in KEPT));
     expect(unaccounted).toEqual([]);
     // the check sees the modules it is about
-    expect(forgotten).toEqual(expect.arrayContaining(['utils/home-answers.ts', 'utils/minor-pictures.ts', 'utils/request.ts', 'globals.ts']));
+    expect(forgotten).toEqual(expect.arrayContaining(['utils/home-answers.ts', 'utils/request.ts', 'globals.ts']));
   });
 });
