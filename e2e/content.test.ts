@@ -90,6 +90,8 @@ test.describe('activities', () => {
     const like = article.getByRole('button', { name: /^点赞/ });
     await like.click();
     await expectToast(page, '点赞成功');
+    // a tap while the message shows is part of the same like; once it has gone, a second like is told apart
+    await expect(page.locator('.van-toast').filter({ hasText: '点赞成功' })).toBeHidden();
     await like.click();
     await expectToast(page, '您已点过赞');
     // the article is not loaded again, so the count stays as it was shown
