@@ -1,12 +1,25 @@
 /**
- * The page's first script, as a plain function: build/early-start.ts writes its text into index.html,
- * called with its settings, so that it runs while the page is still being read, before any module has
- * loaded. It stands alone (the text of this function is all the page gets): no imports, nothing from
- * outside but the browser's own objects and `settings`.
+ * The page's first scripts, as one plain function: build/early-start.ts writes its text into index.html
+ * twice, called with its settings and a phase, so that it runs while the page is still being read, before
+ * any module has loaded. It stands alone (the text of this function is all the page gets): no imports,
+ * nothing from outside but the browser's own objects and its arguments.
+ *
+ * - `head`, at the top of the head, before the page's stylesheet and module script are asked for (a
+ *   script after a stylesheet waits for it): signed in, the launch goes straight on to home, whose code
+ *   and first pictures are asked for, code and styles in the mode the app's own loader asks for them
+ *   (crossorigin) so that its requests find these answers; not signed in, the entry screen's picture. The
+ *   pictures at high priority, ahead of the start-up code that shares the line with them.
+ * - `body`, at the end of the body: not signed in, the entry screen goes in place in a layer above the
+ *   app's root, and a tap on its button is marked for the app to act on.
+ *
+ * The flag counts as set when it reads as the number 1, as the app reads it; storage that cannot be read
+ * counts as not signed in.
  */
 export interface EarlySettings {
   /** The storage key of the "logined" flag. */
   flagKey: string;
+  /** The entry screen's picture. */
+  picture: string;
   /** The class of the layer that holds the early entry screen, and its markup. */
   layer: string;
   markup: string;
@@ -16,14 +29,9 @@ export interface EarlySettings {
   links: ReadonlyArray<readonly [rel: 'modulepreload' | 'preload', href: string, as: '' | 'style' | 'image']>;
 }
 
-/**
- * The flag counts as set when it reads as the number 1, as the app reads it; storage that cannot be read
- * counts as not signed in. Signed in, the launch goes straight on to home: its code and first pictures are
- * asked for (the pictures at high priority), code and styles in the mode the app's own loader asks for them (crossorigin), so that its
- * requests find these answers. Not signed in: the entry screen goes in place in a layer above the app's
- * root, and a tap on its button is marked for the app to act on.
- */
-export function earlyScript(settings: EarlySettings): void {
+export type EarlyPhase = 'head' | 'body';
+
+export function earlyScript(settings: EarlySettings, phase: EarlyPhase): void {
   let signedIn = false;
   try {
     const flag = localStorage.getItem(settings.flagKey);
@@ -31,19 +39,20 @@ export function earlyScript(settings: EarlySettings): void {
   } catch {
     // storage that cannot be read: not signed in
   }
-  if (signedIn) {
-    for (const [rel, href, as] of settings.links) {
+  if (phase === 'head') {
+    const links = signedIn ? settings.links : ([['preload', settings.picture, 'image']] as const);
+    for (const [rel, href, as] of links) {
       const link = document.createElement('link');
       link.rel = rel;
       link.href = href;
       if (as) link.as = as;
-      // code and styles in the app loader's mode; the picture ahead of everything else the page asks for
       if (as === 'image') link.setAttribute('fetchpriority', 'high');
       else link.crossOrigin = '';
       document.head.appendChild(link);
     }
     return;
   }
+  if (signedIn) return;
   const layer = document.createElement('div');
   layer.className = settings.layer;
   layer.innerHTML = settings.markup;

@@ -1,16 +1,17 @@
 /**
- * The page's first script (build/early-script.ts), written into index.html at build time and allowed by
- * its hash in the page's content security policy (which keeps every other inline script out); the
- * service reads the hashes from the index.html it serves. Not signed in, it puts the entry screen in
- * place at once, picture and "注册登录" button, in a layer above the app's root; the app lets it paint,
- * removes it when it mounts its own entry screen (src/shell/early-entry.ts), and acts on a tap the button
- * took before then. Signed in, it asks for the tab host's and home's code and home's first pictures, so
- * that they arrive with the start-up code instead of after it.
+ * The page's first scripts (build/early-script.ts), written into index.html at build time, one at the top
+ * of its head and one at the end of its body, each allowed by its hash in the page's content security
+ * policy (which keeps every other inline script out); the service reads the hashes from the index.html it
+ * serves. Not signed in, they ask for the entry screen's picture before anything else and put the entry
+ * screen in place at once, picture and "注册登录" button, in a layer above the app's root; the app lets it
+ * paint, removes it when it mounts its own entry screen (src/shell/early-entry.ts), and acts on a tap the
+ * button took before then. Signed in, they ask for the tab host's and home's code and home's first
+ * pictures, so that they arrive with the start-up code instead of after it.
  */
 import { createHash } from 'node:crypto';
 import { minifySync, type Plugin } from 'vite';
 import { EARLY_LAYER, EARLY_TAP } from '../src/entry-picture';
-import { earlyScript, type EarlySettings } from './early-script';
+import { earlyScript, type EarlyPhase, type EarlySettings } from './early-script';
 
 export interface EarlyStart {
   /** The entry screen's picture. */
@@ -31,8 +32,8 @@ export function entryMarkup(picture: string): string {
   );
 }
 
-/** The script's text: the function of build/early-script.ts called with the settings, minified. */
-export function earlyStartScript({ picture, flagKey, signedIn }: EarlyStart): string {
+/** A script's text: the function of build/early-script.ts called with the settings and `phase`, minified. */
+export function earlyStartScript({ picture, flagKey, signedIn }: EarlyStart, phase: EarlyPhase): string {
   const links: EarlySettings['links'] = signedIn
     ? [
         ...signedIn.scripts.map((href) => ['modulepreload', href, ''] as const),
@@ -40,8 +41,11 @@ export function earlyStartScript({ picture, flagKey, signedIn }: EarlyStart): st
         ...signedIn.pictures.map((href) => ['preload', href, 'image'] as const),
       ]
     : [];
-  const settings: EarlySettings = { flagKey, layer: EARLY_LAYER, markup: entryMarkup(picture), tapMark: EARLY_TAP, links };
-  const { code, errors } = minifySync('early-start.js', `(${earlyScript.toString()})(${JSON.stringify(settings)});`, { compress: true, mangle: true });
+  // each phase carries only what it uses
+  const settings: EarlySettings =
+    phase === 'head' ? { flagKey, picture, layer: '', markup: '', tapMark: '', links } : { flagKey, picture, layer: EARLY_LAYER, markup: entryMarkup(picture), tapMark: EARLY_TAP, links: [] };
+  const call = `(${earlyScript.toString()})(${JSON.stringify(settings)}, ${JSON.stringify(phase)});`;
+  const { code, errors } = minifySync('early-start.js', call, { compress: true, mangle: true });
   if (errors.length) throw new Error(`the page's first script: ${errors.map((e) => e.message).join('; ')}`);
   // an inline script ends at the first "</script" in its text, whatever the quotes around it
   if (/<\/script/i.test(code)) throw new Error("the page's first script holds </script>: a setting would end it early");
@@ -54,15 +58,18 @@ export function scriptHash(script: string): string {
 }
 
 /**
- * index.html with the script at the end of its body and its hash added to the policy's `script-src`.
- * A page without that policy directive is left as it is: the script would either run unchecked or not at
- * all, and the app shows the entry screen by itself anyway.
+ * index.html with the head's script just after the policy (before the stylesheets and scripts Vite puts
+ * in the head), the body's at the end of its body, and their hashes added to the policy's `script-src`.
+ * A page without that policy is left as it is: the scripts would either run unchecked or not at all, and
+ * the app shows the entry screen by itself anyway.
  */
 export function withEarlyStart(html: string, options: EarlyStart): string {
-  const script = earlyStartScript(options);
-  const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/;
+  const [head, body] = [earlyStartScript(options, 'head'), earlyStartScript(options, 'body')];
+  const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')([^>]*>)/;
   if (!policy.test(html) || !html.includes('</body>')) return html;
-  return html.replace(policy, `$1 ${scriptHash(script)}`).replace('</body>', `  <script>${script}</script>\n  </body>`);
+  return html
+    .replace(policy, `$1 ${scriptHash(head)} ${scriptHash(body)}$2\n    <script>${head}</script>`)
+    .replace('</body>', `  <script>${body}</script>\n  </body>`);
 }
 
 interface BundleFile {

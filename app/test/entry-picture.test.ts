@@ -16,6 +16,12 @@ function runPageScript(text: string): void {
   (new Function(text) as () => void)();
 }
 
+/** The page's first scripts as the page runs them: the head's, then the body's. */
+function runEarlyScripts(options: Parameters<typeof earlyStartScript>[0]): void {
+  runPageScript(earlyStartScript(options, 'head'));
+  runPageScript(earlyStartScript(options, 'body'));
+}
+
 const SIGNED_IN = { userInfo: { user_enc: 'T' }, logined: 1 };
 const entryPicture = () => document.querySelector<HTMLImageElement>('[data-page="pages/index/first"] img');
 
@@ -51,7 +57,7 @@ describe("the page's first script", () => {
     flagKey: LOGINED_KEY,
     signedIn: { scripts: ['/assets/index-tabs.js', '/assets/home-1.js'], styles: ['/assets/home-1.css'], pictures: ['/static/img/back3.png'] },
   };
-  const run = () => runPageScript(earlyStartScript(OPTIONS));
+  const run = () => runEarlyScripts(OPTIONS);
   const layer = () => document.querySelector(`.${EARLY_LAYER}`);
   const links = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]')];
   afterEach(() => {
@@ -84,7 +90,10 @@ describe("the page's first script", () => {
     } else {
       expect(layer()?.querySelector('img')?.getAttribute('src')).toBe(ENTRY_PICTURE);
       expect(layer()?.querySelector('img')?.getAttribute('fetchpriority')).toBe('high');
-      expect(links()).toEqual([]);
+      // asked for from the head, before the page's stylesheet and start-up code
+      expect(links().map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin'), l.getAttribute('fetchpriority')])).toEqual([
+        ['preload', ENTRY_PICTURE, 'image', null, 'high'],
+      ]);
     }
   });
 
@@ -123,22 +132,29 @@ describe("the page's first script", () => {
 
   it('keeps a setting that holds "</script>" from ending the inline script', () => {
     const picture = '/static/img/a.jpg?</script><script>alert(1)//';
-    const script = earlyStartScript({ ...OPTIONS, picture });
-    expect(script).not.toMatch(/<\/script/i);
-    runPageScript(script);
+    const scripts = [earlyStartScript({ ...OPTIONS, picture }, 'head'), earlyStartScript({ ...OPTIONS, picture }, 'body')];
+    expect(scripts.filter((script) => /<\/script/i.test(script))).toEqual([]);
+    scripts.forEach(runPageScript);
     expect(layer()?.querySelector('img')?.getAttribute('src')).toBe(picture);
   });
 
-  it("is written into the page's body and allowed by its own hash alone", () => {
-    const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
+  it("is written into the head before the page's stylesheet and start-up script, and the body after the root, each allowed by its own hash alone", () => {
+    // the page as Vite writes it: its stylesheet and module script at the end of the head
+    const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8').replace(
+      '</head>',
+      '<script type="module" crossorigin src="/assets/index-e.js"></script><link rel="stylesheet" crossorigin href="/assets/index-e.css"></head>',
+    );
     const out = withEarlyStart(html, OPTIONS);
-    const script = earlyStartScript(OPTIONS);
-    const hash = createHash('sha256').update(script).digest('base64');
-    const at = out.indexOf(`<script>${script}</script>`);
-    expect(at).toBeGreaterThan(out.indexOf('<div id="app">'));
-    expect(at).toBeLessThan(out.indexOf('</body>'));
-    const policy = /content="([^"]*)"/.exec(out.slice(out.indexOf('Content-Security-Policy')))?.[1] ?? '';
-    expect(policy.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'))).toBe(`script-src 'self' 'sha256-${hash}'`);
+    const [head, body] = [earlyStartScript(OPTIONS, 'head'), earlyStartScript(OPTIONS, 'body')];
+    const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    const at = (text: string) => out.indexOf(text);
+    expect(at(`<script>${head}</script>`)).toBeGreaterThan(at('Content-Security-Policy'));
+    expect(at(`<script>${head}</script>`)).toBeLessThan(at('<link rel="stylesheet"'));
+    expect(at(`<script>${head}</script>`)).toBeLessThan(at('<script type="module"'));
+    expect(at(`<script>${body}</script>`)).toBeGreaterThan(at('<div id="app">'));
+    expect(at(`<script>${body}</script>`)).toBeLessThan(at('</body>'));
+    const policy = /content="([^"]*)"/.exec(out.slice(at('Content-Security-Policy')))?.[1] ?? '';
+    expect(policy.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'))).toBe(`script-src 'self' ${hash(head)} ${hash(body)}`);
   });
 });
 
@@ -173,11 +189,12 @@ describe('what a signed-in launch asks for at once', () => {
 describe('the hand-over to the app', () => {
   const layer = () => document.querySelector(`.${EARLY_LAYER}`);
   const early = (tapped: boolean) => {
-    runPageScript(earlyStartScript({ picture: ENTRY_PICTURE, flagKey: LOGINED_KEY }));
+    runEarlyScripts({ picture: ENTRY_PICTURE, flagKey: LOGINED_KEY });
     if (tapped) layer()!.querySelector('button')!.click();
   };
   afterEach(() => {
     layer()?.remove();
+    document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove());
     document.documentElement.removeAttribute(EARLY_TAP);
   });
 
