@@ -1,28 +1,33 @@
 #!/usr/bin/env node
 // `npm run bench`: the app beside its floors, in one run, printed as one table.
 //
-// Builds the app (the plain web build), a measurement build with a handle on the stack, and the two floor
-// apps of bench/floor (an empty Vite + Vue page with one line of text, and the same with the entry
-// screen's picture); serves each with its own stand-in service, so that every arm is served alike; then in
-// Chromium at phone size (390×844, fresh context per run, runs of the arms interleaved, medians):
-//   - entry LCP and the time until "注册登录" shows, at 4× CPU and at 4× CPU + Slow 4G; home's LCP on a
-//     signed-in launch;
+// Builds the app (the plain web build), a measurement build with a handle on the stack, and the floors of
+// bench/floor: the entry screen's picture and line in plain HTML with no script (the physical floor), an
+// empty Vite + Vue page with one line of text, and the same with the picture; serves each with its own
+// stand-in service, so that every arm is served alike; then in Chromium at phone size (390×844, fresh
+// context per run, runs of the arms interleaved, medians):
+//   - entry LCP and the time until "注册登录" shows, at 4× CPU and at 4× CPU + Slow 4G, for a returning
+//     parent (the privacy consent agreed before) and for a first launch (the consent dialog over the
+//     entry); home's LCP on a signed-in launch;
 //   - tap to next screen painted: entry → sign-in, home → lesson, home → 活动 (signed in as the demo
 //     parent), with the files each tap fetched;
 //   - the largest chunk not loaded by the entry page, and the entry page's own JS+CSS;
-//   - Lighthouse 12 (mobile, simulated Slow 4G) on the entry and on the signed-in home;
+//   - Lighthouse 12 (mobile, simulated Slow 4G): performance and accessibility on the entry and on the
+//     signed-in home;
 //   - opening a page at depth 50 against near the bottom, and the memory per stacked page.
-// Settings: BENCH_RUNS (15 runs per arm), BENCH_LIGHTHOUSE_RUNS (5). Exits with 1 when a goal is missed.
+// The goals are those of bench/goals.json, each printed with its figure; the run exits with 1 when one is
+// missed. Settings: BENCH_RUNS (15 runs per arm), BENCH_LIGHTHOUSE_RUNS (5).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp, buildFloor } from './lib/build.mjs';
+import { buildApp, buildFloor, buildPlain } from './lib/build.mjs';
 import { agreedStorage, freshPage, launchBrowser, loadEntry, median, PROFILES, timeTap } from './lib/browser.mjs';
 import { lighthouseRun } from './lib/lighthouse.mjs';
 import { OUT } from './lib/paths.mjs';
 import { demoParent, signedInStorage, startService } from './lib/service.mjs';
 import { buildStackApp, measureStack } from './navigation.mjs';
 
+const GOALS = JSON.parse(readFileSync(new URL('./goals.json', import.meta.url), 'utf8'));
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const LH_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const note = (text) => process.stderr.write(`bench: ${text}\n`);
@@ -46,12 +51,14 @@ async function measured(profile, storage, fn) {
 note('building the app, the measurement build and the floors');
 const dirs = {
   app: buildApp(join(OUT, 'app')),
+  plain: buildPlain(join(OUT, 'plain')),
   floor: buildFloor(join(OUT, 'floor'), { hero: false }),
   hero: buildFloor(join(OUT, 'floor-hero'), { hero: true }),
   stack: buildStackApp(),
 };
 const services = Object.fromEntries(await Promise.all(Object.entries(dirs).map(async ([k, dir]) => [k, await startService({ appDir: dir })])));
-const url = (arm) => `${services[arm].origin}/`;
+// the first launch is the app's arm without the stored consent
+const url = (arm) => `${services[arm === 'first' ? 'app' : arm].origin}/`;
 const browser = await launchBrowser();
 
 try {
@@ -59,7 +66,7 @@ try {
   const signedIn = { ...agreed, ...signedInStorage(await demoParent(services.app.origin)) };
 
   // ---- entry: LCP and "注册登录" ----------------------------------------------------------------------
-  const ARMS = ['app', 'floor', 'hero'];
+  const ARMS = ['app', 'first', 'plain', 'floor', 'hero'];
   const entry = {};
   let entryFiles = [];
   for (const profile of PROFILES) {
@@ -135,7 +142,7 @@ try {
       note(`Lighthouse, ${key}, run ${i + 1}/${LH_RUNS}`);
       rs.push(await lighthouseRun(url('app'), storage));
     }
-    lighthouse[key] = { score: median(rs.map((r) => r.score)), lcp: median(rs.map((r) => r.lcp)), fcp: median(rs.map((r) => r.fcp)), tbt: median(rs.map((r) => r.tbt)) };
+    lighthouse[key] = Object.fromEntries(['score', 'accessibility', 'lcp', 'fcp', 'tbt'].map((k) => [k, median(rs.map((r) => r[k]))]));
   }
 
   // ---- the stack ----------------------------------------------------------------------------------
@@ -147,25 +154,35 @@ try {
   const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
   const x = (a, b) => `${(a / b).toFixed(2)}×`;
   let missed = 0;
+  let goals = 0;
   const verdict = (ok) => {
+    goals += 1;
     if (!ok) missed += 1;
     return ok ? 'met' : 'NOT met';
   };
   const rows = [];
   for (const profile of PROFILES) {
     const e = entry[profile.key];
-    const limit = profile.key === 'cpu' ? 1.5 : 1.15;
-    rows.push([`entry LCP, ${profile.label}`, ms(e.app.lcp), `${ms(e.floor.lcp)} (floor), ${ms(e.hero.lcp)} (+hero)`, `${x(e.app.lcp, e.hero.lcp)} of +hero, ${x(e.app.lcp, e.floor.lcp)} of floor`, `≤ ${limit}× the floor + hero: ${verdict(e.app.lcp <= limit * e.hero.lcp)}`]);
-    rows.push([`"注册登录" shows, ${profile.label}`, ms(e.app.text), `${ms(e.floor.text)} (floor), ${ms(e.hero.text)} (+hero)`, `${x(e.app.text, e.hero.text)} of +hero, ${x(e.app.text, e.floor.text)} of floor`, '']);
+    const limit = GOALS.entryLcpOfPlainHtml[profile.key];
+    for (const [arm, launch] of [['app', 'returning, signed out'], ['first', 'first launch, consent dialog']]) {
+      rows.push([`entry LCP, ${launch}, ${profile.label}`, ms(e[arm].lcp), `${ms(e.plain.lcp)} (plain HTML), ${ms(e.floor.lcp)} (Vue), ${ms(e.hero.lcp)} (Vue + picture)`, `${x(e[arm].lcp, e.plain.lcp)} of plain HTML, ${x(e[arm].lcp, e.hero.lcp)} of Vue + picture`, `≤ ${limit}× plain HTML: ${verdict(e[arm].lcp <= limit * e.plain.lcp)}`]);
+    }
+    rows.push([`"注册登录" shows, ${profile.label}`, `${ms(e.app.text)} (returning), ${ms(e.first.text)} (first launch)`, `${ms(e.plain.text)} (plain HTML), ${ms(e.floor.text)} (Vue), ${ms(e.hero.text)} (Vue + picture)`, `${x(e.app.text, e.plain.text)} of plain HTML`, '']);
+    rows.push([`home LCP, signed-in launch, ${profile.label}`, ms(home[profile.key].lcp), '', `${x(home[profile.key].lcp, e.app.lcp)} of the entry's`, '']);
   }
-  rows.push(['home LCP, signed-in launch', PROFILES.map((p) => `${ms(home[p.key].lcp)} (${p.label})`).join(', '), '', '', '']);
-  rows.push(['Lighthouse mobile, entry / home signed in', `${lighthouse.entry.score} / ${lighthouse.home.score} (LCP ${(lighthouse.entry.lcp / 1000).toFixed(2)} s / ${(lighthouse.home.lcp / 1000).toFixed(2)} s)`, '', '', `≥ 99 / ≥ 97, home LCP ≤ 2.0 s: ${verdict(lighthouse.entry.score >= 99 && lighthouse.home.score >= 97 && lighthouse.home.lcp <= 2000)}`]);
+  const lh = GOALS.lighthouse;
+  for (const [key, label] of [['entry', 'entry'], ['home', 'home, signed in']]) {
+    const r = lighthouse[key];
+    const homeLcp = key === 'home' ? `, LCP ≤ ${(lh.homeLcpMs / 1000).toFixed(1)} s` : '';
+    const met = r.score >= lh.performance && r.accessibility >= lh.accessibility && (key !== 'home' || r.lcp <= lh.homeLcpMs);
+    rows.push([`Lighthouse mobile, ${label}`, `performance ${r.score}, accessibility ${r.accessibility}, LCP ${(r.lcp / 1000).toFixed(2)} s`, '', '', `performance ≥ ${lh.performance}, accessibility ≥ ${lh.accessibility}${homeLcp}: ${verdict(met)}`]);
+  }
   for (const profile of PROFILES) {
     const t = taps[profile.key];
-    rows.push([`files fetched by the tap on "注册登录", ${profile.label}`, `${t.signIn.files} (${kb(t.signIn.bytes)}); tapped at once: ${t.signInAtOnce.files} (${kb(t.signInAtOnce.bytes)})`, '', '', `≤ 6: ${verdict(t.signIn.files <= 6 && t.signInAtOnce.files <= 6)}`]);
+    rows.push([`files fetched by the tap on "注册登录", ${profile.label}`, `${t.signIn.files} (${kb(t.signIn.bytes)}); tapped at once: ${t.signInAtOnce.files} (${kb(t.signInAtOnce.bytes)})`, '', '', `≤ ${GOALS.tapFiles}: ${verdict(t.signIn.files <= GOALS.tapFiles && t.signInAtOnce.files <= GOALS.tapFiles)}`]);
   }
-  rows.push(['largest chunk after the entry', `${kb(later[0]?.bytes ?? 0)} gz (${later[0]?.f ?? 'none'})`, '', '', `≤ 15 KB gz: ${verdict((later[0]?.bytes ?? 0) <= 15 * 1024)}`]);
-  rows.push(['entry page JS+CSS', `${kb(entryBytes)} gz in ${entrySet.size} files`, '', '', `≤ 90 KB gz: ${verdict(entryBytes <= 90 * 1024)}`]);
+  rows.push(['largest chunk after the entry', `${kb(later[0]?.bytes ?? 0)} gz (${later[0]?.f ?? 'none'})`, '', '', `≤ ${GOALS.laterChunkKb} KB gz: ${verdict((later[0]?.bytes ?? 0) <= GOALS.laterChunkKb * 1024)}`]);
+  rows.push(['entry page JS+CSS', `${kb(entryBytes)} gz in ${entrySet.size} files`, '', '', `≤ ${GOALS.entryKb} KB gz: ${verdict(entryBytes <= GOALS.entryKb * 1024)}`]);
   for (const tap of TAPS) {
     const cells = PROFILES.map((p) => `${ms(taps[p.key][tap.key].ms)} (${p.label}; ${taps[p.key][tap.key].files} files)`);
     rows.push([`tap to painted: ${tap.label}`, cells.join(', '), '', '', '']);
@@ -174,7 +191,7 @@ try {
   rows.push(['memory per stacked page at depth 50 (sign-in screen)', `${kb(stack.perPage.heap)} JS heap, ${Math.round(stack.perPage.nodes)} DOM nodes`, '', '', '']);
 
   console.log(`\n${RUNS} interleaved runs per arm (medians), fresh context per run, Chromium ${browser.version()}, 390×844; Lighthouse median of ${LH_RUNS}\n`);
-  console.log('| figure | app | floor | ratio | goal |');
+  console.log('| figure | app | floors | ratio | goal |');
   console.log('|---|---|---|---|---|');
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
   const shortly = (u) => u.replace(/^https?:\/\/[^/]+/, '');
@@ -182,6 +199,7 @@ try {
   console.log('files of one tap on "注册登录" (tapped at once, 4× CPU):', taps.cpu.signInAtOnce.sample.join(' ') || 'none');
   console.log('largest chunks after the entry:', later.slice(0, 5).map((c) => `${c.f} ${kb(c.bytes)}`).join(', '));
   for (const [key, r] of Object.entries(lighthouse)) console.log(`Lighthouse ${key}: FCP ${ms(r.fcp)}, TBT ${ms(r.tbt)}`);
+  console.log(`\ngoals: ${goals - missed} of ${goals} met${missed ? `, ${missed} NOT met` : ''} (the service's getWZ goal follows in service-throughput.mjs)`);
   // a goal missed fails the run, as the budget does in bundle.mjs
   if (missed) process.exitCode = 1;
 } finally {

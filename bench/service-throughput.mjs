@@ -15,7 +15,7 @@
 // round (the arm against the select floor measured beside it), so a machine that is busier in one minute
 // than in the next shifts both; the table gives the median of those ratios, and the median round of each
 // arm: requests/s, p50 and p99 latency, and the server's CPU (all its processes, in cores, from /proc).
-// Goal: getWZ at ≥ 0.6× the select floor. Exits 1 when an answer was wrong or the goal is missed.
+// Goal: getWZ at ≥ the select floor times goals.json's getWZOfSelectFloor. Exits 1 when an answer was wrong or the goal is missed.
 // Knobs: BENCH_SECONDS (6), BENCH_WARMUP_SECONDS (3), BENCH_CONNECTIONS (50), BENCH_ROUNDS (5),
 // BENCH_WORKERS (4; 0 leaves the WORKERS arm out), BENCH_CLIENT_THREADS (5).
 import autocannon from 'autocannon';
@@ -38,7 +38,7 @@ const CONNECTIONS = num('BENCH_CONNECTIONS', 50);
 const ROUNDS = Math.max(1, num('BENCH_ROUNDS', 5));
 const WORKERS = num('BENCH_WORKERS', 4);
 const CLIENT_THREADS = Math.max(1, num('BENCH_CLIENT_THREADS', 5));
-const GOAL = 0.6;
+const GOAL = JSON.parse(readFileSync(new URL('./goals.json', import.meta.url), 'utf8')).getWZOfSelectFloor;
 const TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
 
 /** Starts a server process and resolves once it prints the address it listens at. */

@@ -1,7 +1,8 @@
 // Builds for the measurements, each into its own folder under bench/out.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { ROOT } from './paths.mjs';
 
 // Vite lets one build of a project run at a time; another one under way (a browser test's, say) is waited for.
@@ -38,5 +39,21 @@ export function buildFloor(outDir, { hero }) {
     mkdirSync(dirname(join(outDir, HERO)), { recursive: true });
     copyFileSync(join(ROOT, 'app', 'public', HERO), join(outDir, HERO));
   }
+  return outDir;
+}
+
+/**
+ * The plain-HTML floor: the entry screen's picture and line in one HTML file with no script
+ * (bench/floor/plain.html), with its compressed copies beside it as the app's build writes them, so that
+ * the service sends it as it sends the app's page.
+ */
+export function buildPlain(outDir) {
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(dirname(join(outDir, HERO)), { recursive: true });
+  const page = readFileSync(join(ROOT, 'bench', 'floor', 'plain.html'));
+  writeFileSync(join(outDir, 'index.html'), page);
+  writeFileSync(join(outDir, 'index.html.br'), brotliCompressSync(page, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+  writeFileSync(join(outDir, 'index.html.gz'), gzipSync(page, { level: 9 }));
+  copyFileSync(join(ROOT, 'app', 'public', HERO), join(outDir, HERO));
   return outDir;
 }
