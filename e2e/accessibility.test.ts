@@ -283,6 +283,13 @@ test.describe('at twice the text size', () => {
     await openSignedIn(page, await demoParent());
     await tab(page, '我的').click();
     await expect(topPage(page).locator('.mine__next')).toBeVisible();
+    // the four statistics make room for each other (two and two) rather than run into each other
+    await scaleText(page, 2);
+    const spilling = await topPage(page).locator('.mine__stat').evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent?.trim()));
+    expect(spilling).toEqual([]);
+    await page.reload();
+    await tab(page, '我的').click();
+    await expect(topPage(page).locator('.mine__next')).toBeVisible();
     await noClippedText(page, 'mine tab');
 
     await mineEntry(page, '引导师评语', 'pages/mine/teacherWord');
