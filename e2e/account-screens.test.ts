@@ -153,8 +153,9 @@ test('the orders: filtered by course name and by order number, and paged to the 
   await screen.getByRole('button', { name: '查询' }).click();
   await expect(cards).toHaveCount(byName.length, { timeout: 8000 });
   for (const title of await screen.locator('.orders__name-line').allInnerTexts()) expect(title).toContain(name);
-  await screen.getByText('加载更多').click();
+  // a result shorter than a page is the whole of it: no "加载更多" under it
   await expect(screen.getByText('已经加载全部')).toBeVisible();
+  await expect(screen.getByText('加载更多')).toHaveCount(0);
   await expect(cards).toHaveCount(byName.length);
   await screen.evaluate((el) => el.scrollTo(0, 0));
   await shot(page, 'orders-by-name');
@@ -166,9 +167,10 @@ test('the orders: filtered by course name and by order number, and paged to the 
   await screen.getByRole('button', { name: '查询' }).click();
   await expect(screen.locator('.orders__sn-line')).toHaveText([target.order_sn], { timeout: 8000 });
 
-  // a tap on the bar also opens the tab host
+  // a tap on the bar goes back to the mine tab it came from
   await screen.locator('.cu-bar__content').click();
   await expectPage(page, 'pages/index/index');
+  await expect(topPage(page).getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('orders: the last query wins when a parent queries again before the first has answered', async ({ page }) => {
