@@ -125,9 +125,17 @@ export async function find(browser: WebdriverIO.Browser, name: string | RegExp, 
 
 /** Taps what is named `name` on the visible page (or inside `within`), once nothing covers it (a sheet still moving in, say). */
 export async function tap(browser: WebdriverIO.Browser, name: string | RegExp, selector = TAPPABLE, within = TOP): Promise<void> {
-  const element = await find(browser, name, selector, within);
-  await element.waitForClickable();
-  await element.click();
+  // a control the screen draws anew between the look-up and the tap (a field left just before) is looked up again
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      const element = await find(browser, name, selector, within);
+      await element.waitForClickable();
+      await element.click();
+      return;
+    } catch (err) {
+      if (attempt >= 3 || !/stale element|was not found/i.test(String(err))) throw err;
+    }
+  }
 }
 
 /** Types `value` into the field with this placeholder on the visible page. */
