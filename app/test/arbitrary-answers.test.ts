@@ -46,7 +46,7 @@ interface Screen {
 }
 
 /** A first load that got no answer offers "重新加载"; every screen takes it last. */
-const RETRY: Step = { tap: '.load-failed__retry' };
+const RETRY: Step = { tap: '.failed-state__retry' };
 
 const LIKE_AND_SHARE: Step[] = [{ tap: '.content-screen__like' }, { tap: '.content-screen__share' }, { tap: '.share-sheet__target' }];
 
