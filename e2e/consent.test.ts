@@ -4,25 +4,12 @@
  * work; a reload asks no more. A signed-in parent asked again (a new policy version) stays on the entry
  * page until agreeing.
  */
-import type { Page, Request } from '@playwright/test';
-import { CONSENT, expect, openApp, test, topPage } from './support/app';
+import type { Page } from '@playwright/test';
+import { CONSENT, consent, expect, openApp, recordCalls, test, topPage } from './support/app';
 import { expectPage, shot, wechatParent } from './support/roads';
 
 test.use({ firstLaunch: true });
 
-/** The requests the app itself makes (not the package's scripts, styles and pictures). */
-function recordCalls(page: Page): string[] {
-  const calls: string[] = [];
-  const keep = (req: Request) => {
-    if (req.resourceType() !== 'fetch' && req.resourceType() !== 'xhr') return;
-    const url = new URL(req.url());
-    calls.push(`${req.method()} ${url.pathname}${url.search} ${req.postData() ?? ''}`.trim());
-  };
-  page.on('request', keep);
-  return calls;
-}
-
-const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护提示' });
 const explanation = (page: Page) => page.getByRole('dialog', { name: '温馨提示' });
 
 test('a first launch: the dialog, the two agreement screens, "不同意", "同意", and no second asking', async ({ page }) => {

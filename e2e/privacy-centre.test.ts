@@ -3,27 +3,13 @@
  * the agreement screens, and 撤回同意 through to the next launch, which asks again and sends nothing but
  * the update check before "同意".
  */
-import type { Page, Request } from '@playwright/test';
-import { CONSENT, expect, newPhone, openApp, test, topPage } from './support/app';
+import { CONSENT, consent, expect, newPhone, openApp, recordCalls, test, topPage } from './support/app';
 import { expectPage, expectToast, parentWithPhone, shot, storedRecord } from './support/roads';
 import { registerSecret } from './support/audit';
 
 // the agreement is put in by the test, once, so that a reload after the withdrawal finds none
 test.use({ firstLaunch: true });
 
-/** The requests the app itself makes (not the package's scripts, styles and pictures), from now on. */
-function recordCalls(page: Page): string[] {
-  const calls: string[] = [];
-  const keep = (req: Request) => {
-    if (req.resourceType() !== 'fetch' && req.resourceType() !== 'xhr') return;
-    const url = new URL(req.url());
-    calls.push(`${req.method()} ${url.pathname}${url.search} ${req.postData() ?? ''}`.trim());
-  };
-  page.on('request', keep);
-  return calls;
-}
-
-const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护提示' });
 
 test('the privacy centre lists what is collected and shared; 撤回同意 signs out and the next launch asks again before anything goes out', async ({ page }) => {
   const parent = await parentWithPhone(newPhone());

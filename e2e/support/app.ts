@@ -1,5 +1,5 @@
 /** What the browser tests share: the service address, the phone-sized page, reading the SMS outbox. */
-import { expect, test as base, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
+import { expect, test as base, type BrowserContext, type ConsoleMessage, type Page, type Request } from '@playwright/test';
 import { recordConsoleLine, registerSecret } from './audit';
 
 export const baseUrl = (): string => {
@@ -49,6 +49,21 @@ export async function openApp(page: Page, storage: Record<string, string> = {}):
   }
   await page.goto(baseUrl());
 }
+
+/** The requests the app itself makes (not the package's scripts, styles and pictures), from now on. */
+export function recordCalls(page: Page): string[] {
+  const calls: string[] = [];
+  const keep = (req: Request) => {
+    if (req.resourceType() !== 'fetch' && req.resourceType() !== 'xhr') return;
+    const url = new URL(req.url());
+    calls.push(`${req.method()} ${url.pathname}${url.search} ${req.postData() ?? ''}`.trim());
+  };
+  page.on('request', keep);
+  return calls;
+}
+
+/** The privacy consent dialog. */
+export const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护提示' });
 
 /** The visible page of the stack. */
 export const topPage = (page: Page) => page.locator('.page-host--active');
