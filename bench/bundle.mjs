@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // The entry page's initial JS+CSS, gzip-compressed: builds the app, loads it in Chromium at phone size (a
-// first launch, so with the privacy consent it asks for), and adds up every script and style sheet the page
-// asked for until the entry screen shows "注册登录". What it fetches afterwards (the screens likely next)
-// is not initial.
+// first launch, so with the privacy consent it asks for), and adds up the page itself (it holds its
+// stylesheet) and every script and style sheet it asked for until the app's entry screen shows "注册登录".
+// What it fetches afterwards (the screens likely next) is not initial.
 import { createServer } from 'node:http';
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -36,8 +36,8 @@ try {
 }
 
 let total = 0;
-const rows = [...new Set(files)]
-  .filter((p) => /\.(js|css)$/.test(p))
+const rows = ['/index.html', ...new Set(files)]
+  .filter((p) => /\.(js|css|html)$/.test(p))
   .sort()
   .map((p) => {
     const bytes = gzipSync(readFileSync(path.join(dist, p)), { level: 9 }).length;

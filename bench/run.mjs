@@ -11,7 +11,7 @@
 //     entry); home's LCP on a signed-in launch;
 //   - tap to next screen painted: entry → sign-in, home → lesson, home → 活动 (signed in as the demo
 //     parent), with the files each tap fetched;
-//   - the largest chunk not loaded by the entry page, and the entry page's own JS+CSS;
+//   - the largest chunk not loaded by the entry page, and the entry page's own HTML, JS and CSS;
 //   - Lighthouse 12 (mobile, simulated Slow 4G): performance and accessibility on the entry and on the
 //     signed-in home;
 //   - opening a page at depth 50 against near the bottom, and the memory per stacked page.
@@ -131,7 +131,8 @@ try {
   const assets = readdirSync(join(dirs.app, 'assets')).filter((f) => /\.(js|css)$/.test(f));
   const gz = (f) => gzipSync(readFileSync(join(dirs.app, 'assets', f)), { level: 9 }).length;
   const entrySet = new Set(entryFiles.filter((p) => p.startsWith('/assets/')).map((p) => p.slice('/assets/'.length)));
-  const entryBytes = sum([...entrySet].map(gz));
+  // the page itself counts too: it holds the entry's stylesheet
+  const entryBytes = sum([...entrySet].map(gz)) + gzipSync(readFileSync(join(dirs.app, 'index.html')), { level: 9 }).length;
   const later = assets.filter((f) => !entrySet.has(f)).map((f) => ({ f, bytes: gz(f) })).sort((a, b) => b.bytes - a.bytes);
 
   // ---- Lighthouse ---------------------------------------------------------------------------------
@@ -182,7 +183,7 @@ try {
     rows.push([`files fetched by the tap on "注册登录", ${profile.label}`, `${t.signIn.files} (${kb(t.signIn.bytes)}); tapped at once: ${t.signInAtOnce.files} (${kb(t.signInAtOnce.bytes)})`, '', '', `≤ ${GOALS.tapFiles}: ${verdict(t.signIn.files <= GOALS.tapFiles && t.signInAtOnce.files <= GOALS.tapFiles)}`]);
   }
   rows.push(['largest chunk after the entry', `${kb(later[0]?.bytes ?? 0)} gz (${later[0]?.f ?? 'none'})`, '', '', `≤ ${GOALS.laterChunkKb} KB gz: ${verdict((later[0]?.bytes ?? 0) <= GOALS.laterChunkKb * 1024)}`]);
-  rows.push(['entry page JS+CSS', `${kb(entryBytes)} gz in ${entrySet.size} files`, '', '', `≤ ${GOALS.entryKb} KB gz: ${verdict(entryBytes <= GOALS.entryKb * 1024)}`]);
+  rows.push(['entry page HTML+JS+CSS', `${kb(entryBytes)} gz in ${entrySet.size + 1} files`, '', '', `≤ ${GOALS.entryKb} KB gz: ${verdict(entryBytes <= GOALS.entryKb * 1024)}`]);
   for (const tap of TAPS) {
     const cells = PROFILES.map((p) => `${ms(taps[p.key][tap.key].ms)} (${p.label}; ${taps[p.key][tap.key].files} files)`);
     rows.push([`tap to painted: ${tap.label}`, cells.join(', '), '', '', '']);

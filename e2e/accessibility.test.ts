@@ -332,7 +332,8 @@ test.describe('held sideways (844×390)', () => {
 
   test('the entry shows its whole picture', async ({ page }) => {
     await openApp(page);
-    const picture = page.locator('.first__picture');
+    // the app's own entry screen (the page's early one, alike, gives way to it)
+    const picture = page.locator('[data-page="pages/index/first"] .first__picture');
     await expect(picture).toBeVisible();
     // the picture is fitted, not cut: its whole drawing lies in the screen
     expect(await picture.evaluate((img: HTMLImageElement) => getComputedStyle(img).objectFit)).toBe('contain');

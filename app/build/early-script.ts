@@ -9,8 +9,13 @@
  *   and first pictures are asked for, code and styles in the mode the app's own loader asks for them
  *   (crossorigin) so that its requests find these answers; not signed in, the entry screen's picture. The
  *   pictures at high priority, ahead of the start-up code that shares the line with them.
- * - `body`, at the end of the body: not signed in, the entry screen goes in place in a layer above the
- *   app's root, and a tap on its button is marked for the app to act on.
+ * - `body`, at the end of the body, where the app's root is in place: the app's start-up script is added.
+ *   Signed in, at once (the head asked for it already). Not signed in, the entry screen goes in place in a
+ *   layer above the app's root, a tap on its button is marked for the app to act on, and the start-up
+ *   code is asked for only once the screen has painted with its picture: on a slow line it would share
+ *   the line with the picture, and on a slow phone its first run would hold up the frame that shows it.
+ *   A tap, a picture that fails or takes longer than `startWithinMs`, or a page in the background starts
+ *   it at once.
  *
  * The flag counts as set when it reads as the number 1, as the app reads it; storage that cannot be read
  * counts as not signed in.
@@ -25,6 +30,10 @@ export interface EarlySettings {
   markup: string;
   /** The attribute set on the document element when the early button is tapped. */
   tapMark: string;
+  /** The app's start-up module script. */
+  start: string;
+  /** Not signed in, the start-up script waits for the entry picture no longer than this. */
+  startWithinMs: number;
   /** What a signed-in launch asks for at once: [rel, address, as] ('' as for a module script). */
   links: ReadonlyArray<readonly [rel: 'modulepreload' | 'preload', href: string, as: '' | 'style' | 'image']>;
 }
@@ -52,10 +61,43 @@ export function earlyScript(settings: EarlySettings, phase: EarlyPhase): void {
     }
     return;
   }
-  if (signedIn) return;
-  const layer = document.createElement('div');
-  layer.className = settings.layer;
-  layer.innerHTML = settings.markup;
-  layer.querySelector('button')?.addEventListener('click', () => document.documentElement.setAttribute(settings.tapMark, ''));
-  document.body.appendChild(layer);
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = settings.start;
+    document.body.appendChild(script);
+  };
+  if (signedIn) {
+    start();
+    return;
+  }
+  try {
+    const layer = document.createElement('div');
+    layer.className = settings.layer;
+    layer.innerHTML = settings.markup;
+    layer.querySelector('button')?.addEventListener('click', () => {
+      document.documentElement.setAttribute(settings.tapMark, '');
+      start();
+    });
+    document.body.appendChild(layer);
+    const picture = layer.querySelector('img');
+    // a page in the background paints nothing until it is shown: nothing to wait for
+    if (!picture || document.hidden) {
+      start();
+      return;
+    }
+    // the frame that shows the picture, then a task after it
+    const afterPaint = () => requestAnimationFrame(() => setTimeout(start, 0));
+    if (picture.complete) afterPaint();
+    picture.addEventListener('load', afterPaint);
+    picture.addEventListener('error', start);
+    setTimeout(start, settings.startWithinMs);
+  } catch {
+    // whatever went wrong with the early screen, the app starts
+    start();
+  }
 }

@@ -2,11 +2,16 @@
  * The page's first scripts (build/early-script.ts), written into index.html at build time, one at the top
  * of its head and one at the end of its body, each allowed by its hash in the page's content security
  * policy (which keeps every other inline script out); the service reads the hashes from the index.html it
- * serves. Not signed in, they ask for the entry screen's picture before anything else and put the entry
- * screen in place at once, picture and "注册登录" button, in a layer above the app's root; the app lets it
- * paint, removes it when it mounts its own entry screen (src/shell/early-entry.ts), and acts on a tap the
- * button took before then. Signed in, they ask for the tab host's and home's code and home's first
- * pictures, so that they arrive with the start-up code instead of after it.
+ * serves. They add the app's start-up script themselves (the page carries no module script of its own).
+ * Not signed in, they ask for the entry screen's picture before anything else and put the entry screen in
+ * place at once, picture and "注册登录" button, in a layer above the app's root, and the start-up code
+ * follows once that has painted; the app removes the layer when it mounts its own entry screen
+ * (src/shell/early-entry.ts), and acts on a tap the button took before then. Signed in, they ask for the
+ * start-up code, the tab host's and home's code and home's first pictures at once, so that they arrive
+ * together instead of one after another.
+ *
+ * The page's own stylesheets are written into it as well (`inlineStyles`): a stylesheet the page links
+ * holds up its first paint until it has arrived, a round trip on a slow line.
  */
 import { createHash } from 'node:crypto';
 import { minifySync, type Plugin } from 'vite';
@@ -14,6 +19,8 @@ import { EARLY_LAYER, EARLY_TAP } from '../src/entry-picture';
 import { earlyScript, type EarlyPhase, type EarlySettings } from './early-script';
 
 export interface EarlyStart {
+  /** The app's start-up module script. */
+  start: string;
   /** The entry screen's picture. */
   picture: string;
   /** The storage key of the "logined" flag. */
@@ -32,10 +39,14 @@ export function entryMarkup(picture: string): string {
   );
 }
 
+/** Not signed in, the start-up code waits for the entry picture to paint no longer than this. */
+export const START_WITHIN_MS = 1500;
+
 /** A script's text: the function of build/early-script.ts called with the settings and `phase`, minified. */
-export function earlyStartScript({ picture, flagKey, signedIn }: EarlyStart, phase: EarlyPhase): string {
+export function earlyStartScript({ start, picture, flagKey, signedIn }: EarlyStart, phase: EarlyPhase): string {
   const links: EarlySettings['links'] = signedIn
     ? [
+        ['modulepreload', start, ''] as const,
         ...signedIn.scripts.map((href) => ['modulepreload', href, ''] as const),
         ...signedIn.styles.map((href) => ['preload', href, 'style'] as const),
         ...signedIn.pictures.map((href) => ['preload', href, 'image'] as const),
@@ -43,7 +54,9 @@ export function earlyStartScript({ picture, flagKey, signedIn }: EarlyStart, pha
     : [];
   // each phase carries only what it uses
   const settings: EarlySettings =
-    phase === 'head' ? { flagKey, picture, layer: '', markup: '', tapMark: '', links } : { flagKey, picture, layer: EARLY_LAYER, markup: entryMarkup(picture), tapMark: EARLY_TAP, links: [] };
+    phase === 'head'
+      ? { flagKey, picture, start: '', startWithinMs: 0, layer: '', markup: '', tapMark: '', links }
+      : { flagKey, picture, start, startWithinMs: START_WITHIN_MS, layer: EARLY_LAYER, markup: entryMarkup(picture), tapMark: EARLY_TAP, links: [] };
   const call = `(${earlyScript.toString()})(${JSON.stringify(settings)}, ${JSON.stringify(phase)});`;
   const { code, errors } = minifySync('early-start.js', call, { compress: true, mangle: true });
   if (errors.length) throw new Error(`the page's first script: ${errors.map((e) => e.message).join('; ')}`);
@@ -57,24 +70,46 @@ export function scriptHash(script: string): string {
   return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
 }
 
+/** The page's module script as Vite writes it: its address, and the tag. */
+const MODULE_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
 /**
- * index.html with the head's script just after the policy (before the stylesheets and scripts Vite puts
- * in the head), the body's at the end of its body, and their hashes added to the policy's `script-src`.
- * A page without that policy is left as it is: the scripts would either run unchecked or not at all, and
- * the app shows the entry screen by itself anyway.
+ * index.html with the head's script just after the policy (before the stylesheets Vite puts in the head),
+ * the body's at the end of its body in place of the page's module script, whose address it takes, and
+ * their hashes added to the policy's `script-src`. A page without that policy, or without one module
+ * script, is left as it is: the scripts would either run unchecked or not at all, and the app shows the
+ * entry screen by itself anyway.
  */
-export function withEarlyStart(html: string, options: EarlyStart): string {
-  const [head, body] = [earlyStartScript(options, 'head'), earlyStartScript(options, 'body')];
+export function withEarlyStart(html: string, options: Omit<EarlyStart, 'start'>): string {
   const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')([^>]*>)/;
-  if (!policy.test(html) || !html.includes('</body>')) return html;
+  const module = MODULE_SCRIPT.exec(html);
+  if (!policy.test(html) || !html.includes('</body>') || !module || MODULE_SCRIPT.test(html.replace(module[0], ''))) return html;
+  const settings = { ...options, start: module[1]! };
+  const [head, body] = [earlyStartScript(settings, 'head'), earlyStartScript(settings, 'body')];
   return html
+    .replace(module[0], '')
     .replace(policy, `$1 ${scriptHash(head)} ${scriptHash(body)}$2\n    <script>${head}</script>`)
     .replace('</body>', `  <script>${body}</script>\n  </body>`);
+}
+
+/**
+ * index.html with each stylesheet it links that `sheets` holds (by address) written into the page; the
+ * page's policy allows inline styles. A sheet that holds "</style" would end its element early, and stops
+ * the build.
+ */
+export function inlineStyles(html: string, sheets: Record<string, string>): string {
+  return html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (tag, href: string) => {
+    const css = sheets[href];
+    if (css === undefined) return tag;
+    if (/<\/style/i.test(css)) throw new Error(`${href} holds "</style": it cannot be written into the page`);
+    return `<style>${css.trim()}</style>`;
+  });
 }
 
 interface BundleFile {
   type: 'chunk' | 'asset';
   fileName: string;
+  source?: string | Uint8Array;
   isEntry?: boolean;
   moduleIds?: string[];
   imports?: string[];
@@ -123,7 +158,13 @@ export function earlyStart(options: { picture: string; flagKey: string; signedIn
       handler(html, ctx) {
         if (native || !ctx.bundle) return html;
         const files = screenFiles(ctx.bundle, options.signedInScreens);
-        return withEarlyStart(html, { picture: options.picture, flagKey: options.flagKey, signedIn: { ...files, pictures: options.signedInPictures } });
+        const sheets = Object.fromEntries(
+          Object.values(ctx.bundle)
+            .flatMap((f) => (f.type === 'asset' && f.fileName.endsWith('.css') ? [f] : []))
+            .map((f) => [`/${f.fileName}`, typeof f.source === 'string' ? f.source : new TextDecoder().decode(f.source)]),
+        );
+        const page = withEarlyStart(html, { picture: options.picture, flagKey: options.flagKey, signedIn: { ...files, pictures: options.signedInPictures } });
+        return inlineStyles(page, sheets);
       },
     },
   };

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { earlyStartScript, screenFiles, withEarlyStart } from '../build/early-start';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { earlyStartScript, inlineStyles, screenFiles, START_WITHIN_MS, withEarlyStart } from '../build/early-start';
 import { EARLY_LAYER, EARLY_TAP, ENTRY_PICTURE } from '@/entry-picture';
 import { handOverEarlyEntry } from '@/shell/early-entry';
 import { isNumber } from '@/utils/answer';
@@ -21,6 +21,9 @@ function runEarlyScripts(options: Parameters<typeof earlyStartScript>[0]): void 
   runPageScript(earlyStartScript(options, 'head'));
   runPageScript(earlyStartScript(options, 'body'));
 }
+
+// the page's first script adds the start-up script; the test page loads no files, and takes that as done
+(window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM.settings.handleDisabledFileLoadingAsSuccess = true;
 
 const SIGNED_IN = { userInfo: { user_enc: 'T' }, logined: 1 };
 const entryPicture = () => document.querySelector<HTMLImageElement>('[data-page="pages/index/first"] img');
@@ -53,6 +56,7 @@ describe("the entry screen's picture", () => {
 
 describe("the page's first script", () => {
   const OPTIONS = {
+    start: '/assets/index-e.js',
     picture: ENTRY_PICTURE,
     flagKey: LOGINED_KEY,
     signedIn: { scripts: ['/assets/index-tabs.js', '/assets/home-1.js'], styles: ['/assets/home-1.css'], pictures: ['/static/img/back3.png'] },
@@ -60,8 +64,11 @@ describe("the page's first script", () => {
   const run = () => runEarlyScripts(OPTIONS);
   const layer = () => document.querySelector(`.${EARLY_LAYER}`);
   const links = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]')];
+  const started = () => [...document.body.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((el) => [el.getAttribute('src'), el.getAttribute('crossorigin')]);
   afterEach(() => {
+    vi.useRealTimers();
     links().forEach((link) => link.remove());
+    document.body.querySelectorAll('script[type="module"]').forEach((el) => el.remove());
     layer()?.remove();
     document.documentElement.removeAttribute(EARLY_TAP);
     localStorage.clear();
@@ -81,7 +88,10 @@ describe("the page's first script", () => {
     if (signedIn) {
       // no entry screen, and no entry picture asked for: home's code and first picture instead
       expect(layer()).toBeNull();
+      // the start-up script at once
+      expect(started()).toEqual([['/assets/index-e.js', '']]);
       expect(links().map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin'), l.getAttribute('fetchpriority')])).toEqual([
+        ['modulepreload', '/assets/index-e.js', null, '', null],
         ['modulepreload', '/assets/index-tabs.js', null, '', null],
         ['modulepreload', '/assets/home-1.js', null, '', null],
         ['preload', '/assets/home-1.css', 'style', '', null],
@@ -95,6 +105,62 @@ describe("the page's first script", () => {
         ['preload', ENTRY_PICTURE, 'image', null, 'high'],
       ]);
     }
+  });
+
+  describe('not signed in, the start-up script follows the entry screen', () => {
+    const picture = () => layer()!.querySelector('img')!;
+    // a picture on its way; one already there (from the cache) counts as loaded at once
+    let complete = false;
+    beforeEach(() => {
+      complete = false;
+      vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(() => complete);
+    });
+    afterEach(() => vi.restoreAllMocks());
+    it.each([
+      ['at once from the cache, after the frame that shows it', () => undefined, [false, true], true],
+      // the frame that shows the picture, and a task after it
+      ['once the picture has loaded, after the frame that shows it', () => picture().dispatchEvent(new Event('load')), [false, true], false],
+      ['at once when the picture fails', () => picture().dispatchEvent(new Event('error')), [true, true], false],
+      ['at once when the button is tapped', () => picture().closest('.first')!.querySelector('button')!.click(), [true, true], false],
+    ])('%s', async (_case, happen, [atOnce, afterFrame], cached) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+      complete = cached;
+      run();
+      // well before the latest it waits (below)
+      if (!cached) vi.advanceTimersByTime(START_WITHIN_MS / 2);
+      // neither the picture's nor the line's: nothing is asked for beside the picture yet
+      expect(started()).toEqual([]);
+      happen();
+      expect(started().length).toBe(atOnce ? 1 : 0);
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(1);
+      expect(started()).toEqual(afterFrame ? [['/assets/index-e.js', '']] : []);
+      // once only, whatever comes after
+      picture().dispatchEvent(new Event('load'));
+      vi.advanceTimersByTime(START_WITHIN_MS);
+      vi.advanceTimersToNextFrame();
+      expect(started()).toHaveLength(1);
+    });
+
+    it(`at the latest ${START_WITHIN_MS} ms after it showed, when the picture takes longer`, () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+      run();
+      vi.advanceTimersByTime(START_WITHIN_MS - 1);
+      expect(started()).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(started()).toEqual([['/assets/index-e.js', '']]);
+    });
+
+    it('at once in a page in the background, which paints no frame', () => {
+      const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+      try {
+        run();
+      } finally {
+        hidden.mockRestore();
+      }
+      expect(layer()).not.toBeNull();
+      expect(started()).toEqual([['/assets/index-e.js', '']]);
+    });
   });
 
   it('shows the entry screen when the storage cannot be read, and keeps a tap on its button', () => {
@@ -138,23 +204,47 @@ describe("the page's first script", () => {
     expect(layer()?.querySelector('img')?.getAttribute('src')).toBe(picture);
   });
 
-  it("is written into the head before the page's stylesheet and start-up script, and the body after the root, each allowed by its own hash alone", () => {
-    // the page as Vite writes it: its stylesheet and module script at the end of the head
-    const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8').replace(
-      '</head>',
-      '<script type="module" crossorigin src="/assets/index-e.js"></script><link rel="stylesheet" crossorigin href="/assets/index-e.css"></head>',
-    );
-    const out = withEarlyStart(html, OPTIONS);
+  // the page as Vite writes it: its module script and stylesheet at the end of the head
+  const VITE_PAGE = readFileSync(join(process.cwd(), 'index.html'), 'utf8')
+    .replace(/\s*<script type="module" src="\/src\/main.ts"><\/script>/, '')
+    .replace(
+    '</head>',
+    '<script type="module" crossorigin src="/assets/index-e.js"></script><link rel="stylesheet" crossorigin href="/assets/index-e.css"></head>',
+  );
+
+  it("is written into the head before the page's stylesheet, and the body after the root in place of the module script, each allowed by its own hash alone", () => {
+    const { start, ...options } = OPTIONS;
+    const out = withEarlyStart(VITE_PAGE, options);
     const [head, body] = [earlyStartScript(OPTIONS, 'head'), earlyStartScript(OPTIONS, 'body')];
     const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
     const at = (text: string) => out.indexOf(text);
     expect(at(`<script>${head}</script>`)).toBeGreaterThan(at('Content-Security-Policy'));
     expect(at(`<script>${head}</script>`)).toBeLessThan(at('<link rel="stylesheet"'));
-    expect(at(`<script>${head}</script>`)).toBeLessThan(at('<script type="module"'));
     expect(at(`<script>${body}</script>`)).toBeGreaterThan(at('<div id="app">'));
     expect(at(`<script>${body}</script>`)).toBeLessThan(at('</body>'));
+    // the start-up script is the body script's to add, with the address the page held
+    expect(out).not.toContain('<script type="module"');
+    expect(body).toContain(start);
     const policy = /content="([^"]*)"/.exec(out.slice(at('Content-Security-Policy')))?.[1] ?? '';
     expect(policy.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'))).toBe(`script-src 'self' ${hash(head)} ${hash(body)}`);
+  });
+
+  it.each([
+    ['without its policy', VITE_PAGE.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')],
+    ['with two module scripts', VITE_PAGE.replace('</head>', '<script type="module" crossorigin src="/assets/other.js"></script></head>')],
+    ['without a module script', VITE_PAGE.replace(/<script type="module"[^>]*><\/script>/, '')],
+  ])('leaves a page %s as it is', (_case, page) => {
+    expect(withEarlyStart(page, OPTIONS)).toBe(page);
+  });
+
+  it("writes the page's stylesheets it knows into the page, and leaves one it does not know linked", () => {
+    const page = VITE_PAGE.replace('</head>', '<link rel="stylesheet" crossorigin href="/assets/other.css"></head>');
+    const out = inlineStyles(page, { '/assets/index-e.css': '.first{display:flex}\n' });
+    expect(out).not.toContain('href="/assets/index-e.css"');
+    expect(out).toContain('<style>.first{display:flex}</style>');
+    expect(out).toContain('<link rel="stylesheet" crossorigin href="/assets/other.css">');
+    // a sheet that would end its element early stops the build
+    expect(() => inlineStyles(page, { '/assets/index-e.css': 'a{}</style><script>alert(1)</script>' })).toThrow(/<\/style/);
   });
 });
 
@@ -189,7 +279,7 @@ describe('what a signed-in launch asks for at once', () => {
 describe('the hand-over to the app', () => {
   const layer = () => document.querySelector(`.${EARLY_LAYER}`);
   const early = (tapped: boolean) => {
-    runEarlyScripts({ picture: ENTRY_PICTURE, flagKey: LOGINED_KEY });
+    runEarlyScripts({ start: '/assets/index-e.js', picture: ENTRY_PICTURE, flagKey: LOGINED_KEY });
     if (tapped) layer()!.querySelector('button')!.click();
   };
   afterEach(() => {

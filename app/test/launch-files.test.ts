@@ -1,7 +1,7 @@
 // @vitest-environment node
 /**
  * What each launch loads, read from a build of the app (test/launch-build.config.ts records its chunks):
- * the entry page its own script and stylesheet alone; a signed-in launch, which opens the tab host on
+ * the entry page its own script alone, with its stylesheet written into the page; a signed-in launch, which opens the tab host on
  * home, none of the kit; the sign-in screen, which the tap on "注册登录" opens, a few shared chunks.
  * The chunk groups of build/chunk-groups.ts exist for these; a build without one of them must fail here.
  */
@@ -72,8 +72,11 @@ function screenNeeds(b: Build, source: string): string[] {
 /** The files the page's own markup asks for (not the addresses its first script holds). */
 const pageFiles = (html: string) => [...html.replace(/<script>[\s\S]*?<\/script>/g, '').matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((m) => named(m[1]!)).sort();
 
-/** The addresses the page's first script asks for on a signed-in launch. */
-const earlyFiles = (html: string) => [...(/<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '').matchAll(/\/assets\/[^"'`\\]+/g)].map((m) => named(m[0])).sort();
+/** The files one of the page's first scripts names, by chunk name (the head's: what a signed-in launch asks for). */
+const scriptFiles = (html: string, which: 0 | 1) => [
+  ...new Set([...([...html.matchAll(/<script>([\s\S]*?)<\/script>/g)][which]?.[1] ?? '').matchAll(/\/assets\/[^"'`\\]+/g)].map((m) => named(m[0]))),
+].sort();
+const earlyFiles = (html: string) => scriptFiles(html, 0);
 
 /** Everything a signed-in launch loads before home shows: its screens' code and the page's first script's list. */
 const signedInFiles = (b: Build) => [...new Set([...SIGNED_IN.flatMap((s) => screenNeeds(b, s)), ...earlyFiles(b.html)])].sort();
@@ -81,14 +84,20 @@ const signedInFiles = (b: Build) => [...new Set([...SIGNED_IN.flatMap((s) => scr
 describe('what each launch loads', () => {
   const app = build();
 
-  it('the entry page loads its own script and stylesheet, and its script imports no other chunk', () => {
-    expect(pageFiles(app.html)).toEqual(['index.css', 'index.js']);
-    expect([...needs(app, app.chunks.find((c) => c.entry)!.file)].map(named).sort()).toEqual(['index.css', 'index.js']);
+  it('the entry page holds its stylesheet and links no file; its first script starts its own script, which imports no other chunk', () => {
+    const entry = app.chunks.find((c) => c.entry)!;
+    expect(pageFiles(app.html)).toEqual([]);
+    expect(scriptFiles(app.html, 1)).toEqual(['index.js']);
+    expect(app.html).toContain(`/${entry.file}`);
+    expect([...needs(app, entry.file)].map(named).sort()).toEqual(['index.css', 'index.js']);
+    // the stylesheet's rules are in the page: the entry screen's among them
+    expect(/<style>[^<]*\.first__picture\{/.test(app.html)).toBe(true);
   });
 
   it("a signed-in launch loads none of the kit, and the page's first script asks for exactly what its screens need", () => {
     expect(signedInFiles(app).filter((f) => f.startsWith('kit'))).toEqual([]);
-    expect(earlyFiles(app.html)).toEqual([...new Set(SIGNED_IN.flatMap((s) => screenNeeds(app, s)))].sort());
+    // and the start-up script, which the page no longer names itself
+    expect(earlyFiles(app.html)).toEqual([...new Set([...SIGNED_IN.flatMap((s) => screenNeeds(app, s)), 'index.js'])].sort());
   });
 
   it('the sign-in screen needs its own chunk and the shared ones, a few files each way', () => {

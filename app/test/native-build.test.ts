@@ -24,13 +24,15 @@ const PLUGIN_CODE = /CapacitorWechat|SecureStorage|CapacitorHttp|registerPlugin/
 /** Builds the app with one adapter setting; the script files by name, the entry first. */
 function build(platform: string): Array<{ file: string; entry: boolean; plugins: boolean }> {
   const dir = join(out, platform || 'default');
-  const run = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+  const run = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--manifest', '--logLevel', 'error'], {
     cwd: appDir,
     env: { ...process.env, NODE_ENV: 'production', VITE_PLATFORM: platform },
     encoding: 'utf8',
   });
   expect(run.status, run.stderr).toBe(0);
-  const entry = /src="\/assets\/([^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
+  // the start-up script, as the build's record names it (a web page adds it from its first script)
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; isEntry?: boolean }>;
+  const entry = Object.values(manifest).find((chunk) => chunk.isEntry)?.file.replace(/^assets\//, '');
   return readdirSync(join(dir, 'assets'))
     .filter((file) => file.endsWith('.js'))
     .map((file) => ({ file, entry: file === entry, plugins: PLUGIN_CODE.test(readFileSync(join(dir, 'assets', file), 'utf8')) }))

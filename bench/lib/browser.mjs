@@ -19,9 +19,10 @@ export function launchBrowser() {
 }
 
 // Runs in every page before its own scripts: records when "注册登录" first shows (just after the frame that
-// paints it) and the page's largest contentful paint.
+// paints it), when the app's own entry screen took over from the page's early one, and the page's largest
+// contentful paint.
 function installProbes() {
-  const bench = (window.__bench = { lcp: 0, lcpUrl: '', textShown: 0 });
+  const bench = (window.__bench = { lcp: 0, lcpUrl: '', textShown: 0, early: false, appShown: 0 });
   performance.setResourceTimingBufferSize(5000);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -36,10 +37,17 @@ function installProbes() {
       channel.port2.postMessage(0);
     });
   bench.afterPaint = afterPaint;
+  let textSeen = false;
   const watcher = new MutationObserver(() => {
-    if (!document.body?.textContent?.includes('注册登录')) return;
-    watcher.disconnect();
-    afterPaint((t) => (bench.textShown = t));
+    if (!textSeen && document.body?.textContent?.includes('注册登录')) {
+      textSeen = true;
+      afterPaint((t) => (bench.textShown = t));
+    }
+    if (document.querySelector('.early-entry')) bench.early = true;
+    else if (bench.early && document.querySelector('[data-page="pages/index/first"]')) {
+      watcher.disconnect();
+      bench.appShown = performance.now();
+    }
   });
   watcher.observe(document, { childList: true, subtree: true, characterData: true });
   // the time of the last tap, as the page saw it
@@ -92,21 +100,23 @@ export async function freshPage(browser, profile, storage = null) {
 }
 
 /**
- * What a returning parent's device holds before signing in: the app is launched once, a privacy consent it
- * asks for is agreed to, and the local storage written by that is returned, to seed later runs with.
+ * What a returning parent's device holds before signing in: the app is launched once, the privacy consent
+ * it asks for at a first launch is agreed to, and the local storage written by that is returned, to seed
+ * later runs with.
  */
 export async function agreedStorage(browser, url) {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     await page.goto(url);
-    await page.getByRole('button', { name: '注册登录' }).waitFor({ state: 'attached' });
+    // the entry screen shows before the app's code has loaded, and the consent dialog comes with that code
     const agree = page.getByRole('button', { name: '同意', exact: true });
-    if (await agree.isVisible({ timeout: 3000 }).catch(() => false)) {
-      await agree.click();
-      await agree.waitFor({ state: 'detached' });
-    }
-    return await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    await agree.waitFor({ state: 'visible', timeout: 30_000 });
+    await agree.click();
+    await agree.waitFor({ state: 'detached' });
+    const storage = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    if (!Object.keys(storage).length) throw new Error('the consent agreed to left nothing in the local storage');
+    return storage;
   } finally {
     await context.close();
   }
@@ -116,15 +126,18 @@ export async function agreedStorage(browser, url) {
 export const isOperation = (url) => /\/api\/[^/]+\.php|\/update(\?|$)/.test(new URL(url).pathname + new URL(url).search);
 
 /**
- * Loads `url` and waits until "注册登录" shows (or, with `ready`, an element matching it in the visible page)
- * and every picture in view has arrived; returns the probes, with the files asked for by then.
+ * Loads `url` and waits until "注册登录" shows (on the app's own entry screen, when the page put an early one
+ * in place first; or, with `ready`, an element matching it in the visible page) and every picture in view
+ * has arrived; returns the probes, with the files asked for by then.
  */
 export async function loadEntry(session, url, { ready = '' } = {}) {
   const { page } = session;
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForFunction(
     (ready) => {
-      const shown = ready ? document.querySelector(`.page-host--active ${ready}`) : window.__bench.textShown > 0;
+      // an early entry screen of the page's own is followed by the app's
+      const { textShown, early, appShown } = window.__bench;
+      const shown = ready ? document.querySelector(`.page-host--active ${ready}`) : textShown > 0 && (!early || appShown > 0);
       // the pictures in view: a lazy picture further down is not asked for until it nears the view, and
       // how near depends on how fast the browser judges the network, so waiting for it could last forever
       const inView = (img) => {
@@ -152,9 +165,9 @@ export async function loadEntry(session, url, { ready = '' } = {}) {
       }),
   );
   const probes = await page.evaluate(() => {
-    const { lcp, lcpUrl, textShown } = window.__bench;
-    // the files the page asked for before "注册登录" showed
-    const before = performance.getEntriesByType('resource').filter((e) => e.startTime <= textShown);
+    const { lcp, lcpUrl, textShown, appShown } = window.__bench;
+    // the files the page asked for before "注册登录" showed, on the app's own entry screen when there was an early one
+    const before = performance.getEntriesByType('resource').filter((e) => e.startTime <= Math.max(textShown, appShown));
     return { lcp, lcpUrl, textShown, files: before.map((e) => new URL(e.name).pathname) };
   });
   if (!(probes.lcp > 0)) throw new Error('the page reported no largest contentful paint');
