@@ -6,11 +6,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import app from './app.ts';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { registerCors } from './http/cors.ts';
+import { corsHeaders } from './http/cors.ts';
 import { answerError, registerErrorHandler } from './http/errors.ts';
 import { loggerOptions, requestLoggers } from './http/logging.ts';
 import { publicOrigin } from './http/origin.ts';
-import { pageScriptHashes, registerSecurityHeaders, securityHeaders } from './http/policy.ts';
+import { pageScriptHashes, registerAnswerHeaders, securityHeaders } from './http/policy.ts';
 import { loadSettings, productionProblems, type Settings } from './settings.ts';
 
 /** Form and JSON bodies above this size are refused with 413; the avatar upload has its own limit. */
@@ -60,8 +60,7 @@ export function buildServer(settings: Settings = loadSettings(), options: BuildO
   const origin = publicOrigin(server, settings);
   const setHeaders = securityHeaders({ origin, scriptHashes });
   registerErrorHandler(server);
-  registerSecurityHeaders(server, setHeaders);
-  registerCors(server, settings.allowedOrigins, origin);
+  registerAnswerHeaders(server, setHeaders, corsHeaders(settings.allowedOrigins, origin));
   server.register(app, { settings, publicOrigin: origin });
   return server;
 }

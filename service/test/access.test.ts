@@ -198,6 +198,31 @@ describe('access', () => {
     expect(spoofed.status).toBe(403);
   });
 
+  const ALLOWED_PREFLIGHT = {
+    'access-control-allow-origin': 'http://app.test',
+    'access-control-allow-methods': 'GET, POST, OPTIONS',
+    'access-control-allow-headers': 'Content-Type',
+    'access-control-max-age': '600',
+    'content-length': '0',
+  };
+  const CORS_NAMES = ['access-control-allow-origin', 'access-control-allow-methods', 'access-control-allow-headers', 'access-control-max-age'];
+  it.each([
+    ['an allowed preflight, on any path', 'OPTIONS', '/api/user.php?act=act_login', { origin: 'http://app.test', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-other' }, 204, ALLOWED_PREFLIGHT],
+    ['an allowed preflight to no route', 'OPTIONS', '/nowhere', { origin: 'http://app.test' }, 204, ALLOWED_PREFLIGHT],
+    ['a preflight from another origin', 'OPTIONS', '/api/user.php?act=act_login', { origin: 'http://evil.test', 'access-control-request-method': 'POST' }, 403, {}],
+    ['an OPTIONS request without an origin', 'OPTIONS', '/api/user.php?act=act_login', {}, 404, {}],
+    ['a request from an allowed origin', 'POST', '/api/get_app.php', { origin: 'http://app.test' }, 200, { 'access-control-allow-origin': 'http://app.test' }],
+    ['a refusal to an allowed origin', 'POST', '/api/user.php?act=user_acc', { origin: 'http://app.test' }, 401, { 'access-control-allow-origin': 'http://app.test' }],
+    ['a request without an origin', 'POST', '/api/get_app.php', {}, 200, {}],
+  ])('CORS: %s', async (_what, method, url, headers, status, expected: Record<string, string>) => {
+    const s = await buildTestServer({ ALLOWED_ORIGINS: 'http://localhost:5173,http://app.test' });
+    const r = await s.inject({ method: method as 'GET', url, headers });
+    expect(r.status).toBe(status);
+    // every answer says it depends on the origin and carries the security headers, a preflight's too
+    expect(r.headers).toMatchObject({ vary: 'Origin', 'x-frame-options': 'DENY', ...expected });
+    expect(CORS_NAMES.filter((name) => r.headers[name] !== undefined)).toEqual(CORS_NAMES.filter((name) => name in expected));
+  });
+
   it('sign-in attempts from one address are limited per minute', async () => {
     const s = await buildTestServer({ SIGN_IN_RATE_LIMIT: '3' });
     const replies = [];

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildTestServer, DEMO, type TestServer } from './helpers.ts';
 
@@ -15,6 +16,18 @@ interface Lesson {
 const lessons = async (s: TestServer, token: string) =>
   ((await s.post('category.php?id=33', {}, token)).body as { data: Lesson[] }[]).flatMap((section) => section.data);
 const lesson = async (s: TestServer, token: string, id: number) => (await lessons(s, token)).find((l) => l.goods_id === id) as Lesson;
+/** The lessons as the app's web view gets them: compressed, decoded here. */
+const compressedLessons = async (s: TestServer, token: string, accept: 'br' | 'gzip') => {
+  const r = await s.app.inject({
+    method: 'POST',
+    url: '/api/category.php?id=33',
+    payload: `user_enc=${token}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': accept },
+  });
+  expect(r.headers['content-encoding']).toBe(accept);
+  const text = (accept === 'br' ? brotliDecompressSync : gunzipSync)(r.rawPayload).toString('utf8');
+  return (JSON.parse(text) as { data: Lesson[] }[]).flatMap((section) => section.data);
+};
 const statusOf = async (s: TestServer, token: string) => (await s.post('user.php?act=user_acc', {}, token)).status;
 
 describe('cached reads', () => {
@@ -31,6 +44,17 @@ describe('cached reads', () => {
     expect(await nickname()).toBe('乐乐妈妈');
     await s.post('user.php?act=avatar_upload', { nickname: '豆豆爸爸' }, token);
     expect(await nickname()).toBe('豆豆爸爸');
+  });
+
+  it.each(['br', 'gzip'] as const)('a compressed lesson list (%s) made before a change is not answered after it', async (accept) => {
+    const s = await buildTestServer();
+    const token = await s.signIn();
+    const before = await compressedLessons(s, token, accept);
+    expect((await s.post('user.php?act=to_likes', { goods_id: 5 }, token)).body).toMatchObject({ error: 0 });
+    const after = await compressedLessons(s, token, accept);
+    expect(after.find((l) => l.goods_id === 5)?.zan).toBe((before.find((l) => l.goods_id === 5)?.zan ?? NaN) + 1);
+    // the compressed and the plain answer are the same list
+    expect(after).toEqual(await lessons(s, token));
   });
 
   it.each([

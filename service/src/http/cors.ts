@@ -1,28 +1,42 @@
 /**
- * CORS (`@fastify/cors`): the allowed browser origins (`ALLOWED_ORIGINS`) and the service's own may call
- * the service from a browser; a preflight from any other origin is refused with 403, its other requests
- * get no CORS headers.
+ * CORS: the allowed browser origins (`ALLOWED_ORIGINS`) and the service's own may call the service from a
+ * browser. Every answer says it varies by `Origin`; one to an allowed origin names it in
+ * `Access-Control-Allow-Origin`, and an allowed preflight is answered at once (204). A preflight from any
+ * other origin is refused with 403 by the not-found handler; other requests from it get no CORS headers.
  */
-import cors from '@fastify/cors';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendJson } from './json.ts';
 import { originOf } from './origin.ts';
 
-export function registerCors(app: FastifyInstance, allowedOrigins: string[], ownOrigin: () => string): void {
+/** What an allowed preflight may go on to send. */
+const PREFLIGHT = {
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': 'Content-Type',
+  'access-control-max-age': '600',
+};
+
+/**
+ * Sets the CORS headers of an answer before anything else runs; returns true when it answered the request
+ * itself (an allowed preflight). Written out here rather than taken from a plugin: the plugin's general
+ * options cost more per request than the lesson list itself, and these are the only ones the service uses.
+ */
+export function corsHeaders(allowedOrigins: readonly string[], ownOrigin: () => string): (req: FastifyRequest, reply: FastifyReply) => boolean {
   const allowed = new Set(allowedOrigins);
-  // options fixed once, the origin judged per request: the plugin does the least work per request then
-  app.register(cors, {
-    origin: (origin, done) => done(null, origin !== undefined && (allowed.has(origin) || origin === originOf(ownOrigin()))),
-    methods: 'GET, POST, OPTIONS',
-    allowedHeaders: 'Content-Type',
-    maxAge: 600,
-    strictPreflight: false,
-  });
+  return (req, reply) => {
+    // the first header to name Vary: the security headers before it leave it alone
+    reply.header('vary', 'Origin');
+    const origin = req.headers.origin;
+    if (origin === undefined || !(allowed.has(origin) || origin === originOf(ownOrigin()))) return false;
+    reply.header('access-control-allow-origin', origin);
+    if (req.method !== 'OPTIONS') return false;
+    reply.headers(PREFLIGHT).header('content-length', '0').code(204).send();
+    return true;
+  };
 }
 
 /**
- * The plugin answers an allowed preflight itself and hands any other to the not-found handler, which
- * calls this first: a preflight with an origin is one from an origin that is not allowed.
+ * An allowed preflight is answered before routing (above), so the not-found handler, which calls this
+ * first, sees a preflight with an origin only when that origin is not allowed.
  */
 export function refusePreflight(req: FastifyRequest, reply: FastifyReply): boolean {
   if (req.method !== 'OPTIONS' || req.headers.origin === undefined) return false;

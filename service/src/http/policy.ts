@@ -4,7 +4,7 @@
  * by any site, `nosniff`, `no-referrer`, `X-Frame-Options: DENY` and helmet's other defaults. Media routes
  * replace the policy with a stricter one of their own.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { originOf } from './origin.ts';
@@ -86,10 +86,13 @@ export function securityHeaders({ origin, scriptHashes }: PolicyOptions): (reply
   };
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, setHeaders: (reply: FastifyReply) => void): void {
-  // a hook with a callback: no promise per request
-  app.addHook('onRequest', (_req, reply, done) => {
+/**
+ * The one hook every request passes first: the security headers, then CORS, which may answer a preflight
+ * itself. One hook with a callback: no promise and no second hook per request.
+ */
+export function registerAnswerHeaders(app: FastifyInstance, setHeaders: (reply: FastifyReply) => void, cors: (req: FastifyRequest, reply: FastifyReply) => boolean): void {
+  app.addHook('onRequest', (req, reply, done) => {
     setHeaders(reply);
-    done();
+    if (!cors(req, reply)) done();
   });
 }

@@ -12,6 +12,7 @@ const TOKEN = /^[0-9a-f]{64}$/;
 const TOUCH_EVERY = 60;
 
 interface Known {
+  /** Frozen: every request with the token gets this one record, which no reader can change. */
   user: User;
   usedAt: number;
 }
@@ -42,7 +43,7 @@ export function sessionsRepo(db: Db, nowSeconds: () => number, idleSeconds: numb
       const hash = digest(token);
       const now = nowSeconds();
       const copy = known.get(hash);
-      if (copy && now - copy.usedAt < TOUCH_EVERY) return { ...copy.user };
+      if (copy && now - copy.usedAt < TOUCH_EVERY) return copy.user;
       const row = lookup.get(hash) as (User & { session_used_at: number }) | undefined;
       if (!row) return undefined;
       const { session_used_at: storedUse, ...user } = row;
@@ -55,8 +56,9 @@ export function sessionsRepo(db: Db, nowSeconds: () => number, idleSeconds: numb
         touch.run(now, hash);
         usedAt = now;
       }
+      Object.freeze(user);
       known.set(hash, { user, usedAt });
-      return { ...user };
+      return user;
     },
     end(token: string): void {
       if (TOKEN.test(token)) remove.run(digest(token));
