@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { launch } from '@/boot';
 import type { ScriptedReply } from './fake-platform';
 import { askHomeListsEarly, takeHomeList } from '@/utils/home-answers';
+import { LATEST_MS } from '@/utils/minor-pictures';
 import { boot, type Harness } from './harness';
 
 const TOKEN_RECORD = { user_enc: 'T1', user_id: 7, is_booking: '1' };
@@ -193,30 +194,60 @@ describe('home tab taps', () => {
 });
 
 describe("home tab's pictures", () => {
-  it("ask for their addresses at once, the small ones at low priority and the first section's background at high", async () => {
+  // what the tab's pictures ask for: null for one held, which is an empty box and no <img>
+  const asked = (selector: string) => Array.from(document.querySelectorAll(selector)).map((el) => (el.tagName === 'IMG' ? el.getAttribute('src') : null));
+
+  it("hold the small ones until the lists are in and painted; the logo and the first section's background do not wait", async () => {
     const h = await boot({ storage: SIGNED_IN, launch: false });
     const cards = h.defer('wz.php?id=15');
     const sections = h.defer('category.php?id=33');
     await h.open('/pages/index/index');
-    // nothing waits for the lists: the browser orders the requests by their priority
-    expect(h.find('.home__header-art')?.getAttribute('src')).toBe('/static/img/yit.png');
+    expect(asked('.home__logo')).toEqual(['/static/img/logo.png']);
+    expect(asked('.home__header-art')).toEqual([null]);
+    expect(asked('.tab-bar__icon')).toEqual([null, null, null, null]);
+    await cards.resolve({ data: CARDS });
+    expect(asked('.home__card-picture')).toEqual([null, null, null]);
+    await sections.resolve({ data: SECTIONS });
+    await h.flush();
+    expect(asked('.home__header-art')).toEqual(['/static/img/yit.png']);
     expect(Array.from(document.querySelectorAll('.tab-bar__icon')).map((img) => [img.getAttribute('src'), img.getAttribute('fetchpriority')])).toEqual([
       ['/static/tabbar/basics_cur.png', 'low'],
       ['/static/tabbar/component.png', 'low'],
       ['/static/img/car.png', 'low'],
       ['/static/img/mine.png', 'low'],
     ]);
-    await cards.resolve({ data: CARDS });
-    await sections.resolve({ data: SECTIONS });
-    await h.flush();
     const backs = h.findAll('.home__section-back').map((img) => [img.getAttribute('src'), img.getAttribute('fetchpriority')]);
     expect(backs[0]).toEqual(['/static/img/back3.png', 'high']);
     expect(backs.slice(1).every(([, priority]) => priority === 'low')).toBe(true);
     expect(h.findAll('.home__thumb').every((img) => img.getAttribute('loading') === 'lazy' && img.getAttribute('fetchpriority') === 'low')).toBe(true);
-    // every picture has its address, and decodes off the main thread
+    expect(h.find('.home__play')?.getAttribute('alt')).toBe('播放');
+    // every picture has its address, and decodes off the main thread; nothing is held any more
     const pictures = h.findAll('img');
     expect(pictures.filter((img) => !img.getAttribute('src'))).toEqual([]);
     expect(pictures.filter((img) => img.getAttribute('decoding') !== 'async').map((img) => img.className)).toEqual(['home__logo']);
+    expect(document.querySelectorAll('.held-picture')).toHaveLength(0);
+  });
+
+  it('never render an <img> without its address while they wait, and keep their size', async () => {
+    const h = await boot({ storage: SIGNED_IN, launch: false });
+    h.reply('wz.php?id=15', { data: CARDS });
+    h.defer('category.php?id=33');
+    await h.open('/pages/index/index');
+    expect(Array.from(document.querySelectorAll('img')).filter((img) => !img.getAttribute('src'))).toEqual([]);
+    const art = h.find('.home__header-art')!;
+    expect([art.tagName, art.getAttribute('aria-hidden'), art.style.getPropertyValue('--held-width'), art.style.getPropertyValue('--held-height')]).toEqual(['SPAN', 'true', '80px', '30px']);
+  });
+
+  it('a load that never answers keeps them back one second at most', async () => {
+    const h = await boot({ storage: SIGNED_IN, launch: false });
+    h.defer('wz.php?id=15');
+    h.defer('category.php?id=33');
+    await h.open('/pages/index/index');
+    await h.advance(LATEST_MS - 10);
+    expect(asked('.home__header-art')).toEqual([null]);
+    await h.advance(10);
+    expect(asked('.home__header-art')).toEqual(['/static/img/yit.png']);
+    expect(asked('.tab-bar__icon')[0]).toBe('/static/tabbar/basics_cur.png');
   });
 
   it('a lesson without a thumbnail shows no picture in its place, and a thumbnail that fails leaves', async () => {

@@ -1,7 +1,8 @@
 /**
  * What a launch fetches ahead, in one place, with one rule: what a page leads to comes in once that page
- * shows its content (after the page's load, its requests' answers and the frame that shows them, at the
- * browser's next idle moment), never before, so that it never holds up what the page loads itself:
+ * shows its content (after the page's load, its requests' answers and the frame that shows them with
+ * their main pictures, at the browser's next idle moment), never before, so that it never holds up what
+ * the page loads itself:
  *
  * - the screens a parent most likely opens next from the page on top (`LIKELY_NEXT`), again after every
  *   move of the stack;
@@ -12,7 +13,7 @@
  * entry page asks for home's two lists as it forwards a signed-in parent (`askBeforeHome`).
  */
 import { whenRequestsSettled } from '@/utils/request';
-import { afterNextPaint } from '@/utils/paint';
+import { afterPicturesPainted, atNextIdle } from '@/utils/paint';
 import { askHomeListsEarly } from '@/utils/home-answers';
 import { storedToken } from '@/utils/session';
 import { onStackMove, topPage } from './stack';
@@ -31,8 +32,7 @@ const WAIT_FOR_IDLE_MS = 3000;
 
 /** Runs `step` once the page on top shows its content: the rule above. */
 export function whenContentShown(step: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => step(), { timeout: WAIT_FOR_IDLE_MS }) : setTimeout(step, 1000));
-  const settled = () => whenRequestsSettled(() => afterNextPaint(idle));
+  const settled = () => whenRequestsSettled(() => afterPicturesPainted(() => atNextIdle(step, WAIT_FOR_IDLE_MS)));
   if (document.readyState === 'complete') settled();
   else window.addEventListener('load', settled, { once: true });
 }

@@ -10,6 +10,7 @@ import { clearLoginedFlag, isLoginedFlagSet, storedLogined, storedUser } from '@
 import { api, type AnswerOf } from '@/utils/api';
 import { isNumber } from '@/utils/answer';
 import { takeHomeList } from '@/utils/home-answers';
+import { holdMinorPictures, showMinorPictures } from '@/utils/minor-pictures';
 import { useFirstLoad } from '@/composables/screen/useFirstLoad';
 
 export const ENTRY_URL = '/pages/index/first';
@@ -37,10 +38,15 @@ function toEntry(): void {
 
 export function useHome() {
   const store = useStore();
+  // the tab's small pictures wait until its lists and first picture are painted (or the latest time)
+  holdMinorPictures();
   const upList = ref<HomeCard[]>([]);
   const downList = ref<HomeSection[]>([]);
 
-  /** Both lists side by side (as asked for at launch, when they were); a body that is not a list shows nothing. */
+  /**
+   * Both lists side by side (as asked for at launch, when they were); a body that is not a list shows nothing.
+   * The tab's small pictures follow once both are painted.
+   */
   function loadLists(): Promise<unknown> {
     return Promise.all([
       (takeHomeList('tiyanke') ?? api.tiyanke({})).then((res) => {
@@ -49,7 +55,7 @@ export function useHome() {
       (takeHomeList('getWZ') ?? api.getWZ({})).then((res) => {
         downList.value = res.body;
       }),
-    ]);
+    ]).then(showMinorPictures);
   }
 
   // Without an answer and with neither list in, the tab offers to load both again.
