@@ -35,6 +35,8 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component of the app and the kit is written with setup(): the runtime needs no options API
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: {
     port: 5173,
     proxy: {
