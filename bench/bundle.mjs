@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // The entry page's initial JS+CSS, gzip-compressed: builds the app, loads it in Chromium at phone size (a
 // first launch, so with the privacy consent it asks for), and adds up the page itself (it holds its
-// stylesheet) and every script and style sheet it asked for until the app's entry screen shows "注册登录".
-// What it fetches afterwards (the screens likely next) is not initial.
+// stylesheet), every script and style sheet it asked for until its entry screen shows "注册登录", and its
+// own start-up script (which its first script adds once the entry picture has painted). What comes after
+// (the consent dialog's code, the screens likely next) is not initial.
 import { createServer } from 'node:http';
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -29,7 +30,7 @@ const browser = await launchBrowser();
 let files;
 try {
   const session = await freshPage(browser, { cpu: 1, network: null });
-  ({ files } = await loadEntry(session, `http://127.0.0.1:${port}/`));
+  ({ pageFiles: files } = await loadEntry(session, `http://127.0.0.1:${port}/`));
 } finally {
   await browser.close();
   server.close();

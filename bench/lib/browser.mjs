@@ -166,9 +166,13 @@ export async function loadEntry(session, url, { ready = '' } = {}) {
   );
   const probes = await page.evaluate(() => {
     const { lcp, lcpUrl, textShown, appShown } = window.__bench;
-    // the files the page asked for before "注册登录" showed, on the app's own entry screen when there was an early one
-    const before = performance.getEntriesByType('resource').filter((e) => e.startTime <= Math.max(textShown, appShown));
-    return { lcp, lcpUrl, textShown, files: before.map((e) => new URL(e.name).pathname) };
+    // the files the page asked for before "注册登录" showed, on the app's own entry screen when there was an early
+    // one; `pageFiles`: those before the early one showed, with the page's own module scripts
+    const resources = performance.getEntriesByType('resource');
+    const until = (t) => resources.filter((e) => e.startTime <= t).map((e) => new URL(e.name).pathname);
+    // and the page's own module scripts, which its first script may add once the early screen has painted
+    const pageScripts = [...document.querySelectorAll('script[type="module"][src]')].map((el) => new URL(el.src).pathname);
+    return { lcp, lcpUrl, textShown, files: until(Math.max(textShown, appShown)), pageFiles: [...new Set([...until(textShown), ...pageScripts])] };
   });
   if (!(probes.lcp > 0)) throw new Error('the page reported no largest contentful paint');
   return probes;
