@@ -10,7 +10,7 @@
 import { readonly, ref, type Ref } from 'vue';
 import { config } from '@/config';
 import { platform } from '@/platform';
-import { isRecord } from './answer';
+import { storedRecord } from './session';
 import { CONSENT_KEY } from './storage-keys';
 import { logger } from '@/platform/log';
 
@@ -26,20 +26,9 @@ export interface ConsentRecord {
 
 /** The stored agreement, or null when there is none or the stored text cannot be read as one. */
 export function storedConsent(): ConsentRecord | null {
-  let text: string;
-  try {
-    text = platform().storage.get(CONSENT_KEY);
-  } catch {
-    return null;
-  }
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!isRecord(value) || typeof value.version !== 'string' || value.version === '') return null;
-    return { version: value.version, at: typeof value.at === 'number' ? value.at : 0 };
-  } catch {
-    return null;
-  }
+  const value = storedRecord(CONSENT_KEY);
+  if (!value || typeof value.version !== 'string' || value.version === '') return null;
+  return { version: value.version, at: typeof value.at === 'number' ? value.at : 0 };
 }
 
 /** Whether the parent has agreed to the policy version this build shows. */

@@ -12,7 +12,7 @@ import { forgetOnRelaunch } from '@/launch-state';
 import { platform } from '@/platform';
 import { logger } from '@/platform/log';
 import { isRecord } from './answer';
-import { storedUser } from './session';
+import { storedRecord, storedUser } from './session';
 import { KEPT_ANSWERS_KEY } from './storage-keys';
 
 const log = logger('utils/kept-answers');
@@ -46,22 +46,11 @@ const isKept = (value: unknown): value is KeptAnswer =>
 
 /** The stored slot, or null when there is none or it is not one (a slot that cannot be read counts as none). */
 function readSlot(): Slot | null {
-  let text: string;
-  try {
-    text = platform().storage.get(KEPT_ANSWERS_KEY);
-  } catch {
-    return null;
-  }
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!isRecord(value) || typeof value.account !== 'string' || !isRecord(value.answers)) return null;
-    const answers: Record<string, KeptAnswer> = {};
-    for (const [entry, kept] of Object.entries(value.answers)) if (isKept(kept)) answers[entry] = kept;
-    return { account: value.account, answers };
-  } catch {
-    return null;
-  }
+  const value = storedRecord(KEPT_ANSWERS_KEY);
+  if (!value || typeof value.account !== 'string' || !isRecord(value.answers)) return null;
+  const answers: Record<string, KeptAnswer> = {};
+  for (const [entry, kept] of Object.entries(value.answers)) if (isKept(kept)) answers[entry] = kept;
+  return { account: value.account, answers };
 }
 
 /**

@@ -24,23 +24,32 @@ export interface UserRecord extends AnyRecord {
   is_booking?: string | number;
 }
 
-/** The stored record, or null when none is stored or the stored text is not a JSON record. */
-export function storedUser(): UserRecord | null {
+/**
+ * The JSON record stored under `key`, or null when none is stored, the storage cannot be read or the
+ * stored text is not a JSON record: the one reader of the records the app keeps on the device.
+ */
+export function storedRecord(key: string): AnyRecord | null {
   let text: string;
   try {
-    text = platform().storage.get(USER_INFO_KEY);
+    text = platform().storage.get(key);
   } catch {
     return null;
   }
   if (!text) return null;
   try {
     const value: unknown = JSON.parse(text);
-    if (!isRecord(value)) return null;
-    registerSecret(typeof value.user_enc === 'string' ? value.user_enc : undefined);
-    return value;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }
+}
+
+/** The stored record, or null when none is stored or the stored text is not a JSON record. */
+export function storedUser(): UserRecord | null {
+  const value = storedRecord(USER_INFO_KEY);
+  if (!value) return null;
+  registerSecret(typeof value.user_enc === 'string' ? value.user_enc : undefined);
+  return value;
 }
 
 /** The stored token, or '' without one. */
