@@ -11,7 +11,8 @@ import { perComponent } from './build/per-component';
 import { platformAdapter } from './build/platform-adapter';
 import { precompress } from './build/precompress';
 import { ENTRY_PICTURE } from './src/entry-picture';
-import { LOGINED_KEY } from './src/utils/storage-keys';
+import { LIKELY_NEXT } from './src/shell/likely-next';
+import { CONSENT_KEY, LOGINED_KEY } from './src/utils/storage-keys';
 
 const graph = moduleGraph();
 
@@ -24,8 +25,11 @@ export default defineConfig({
     earlyStart({
       picture: ENTRY_PICTURE,
       flagKey: LOGINED_KEY,
+      agreedKey: CONSENT_KEY,
       signedInScreens: ['/src/pages/index/index.vue', '/src/pages/home/home.vue'],
       signedInPictures: ['/static/img/back3.png'],
+      // not signed in, what the entry screen leads to comes with the start-up code
+      signedOutScreens: (LIKELY_NEXT['pages/index/first'] ?? []).map((path) => `/src/${path}.vue`),
     }),
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [perComponent(VantResolver())], dts: false }),

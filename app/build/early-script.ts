@@ -15,10 +15,14 @@
  *   code is asked for only once the screen has painted with its picture: on a slow line it would share
  *   the line with the picture, and on a slow phone its first run would hold up the frame that shows it.
  *   A tap, a picture that fails or takes longer than `startWithinMs`, or a page in the background starts
- *   it at once.
+ *   it at once. For a parent who has been here before (the privacy agreement is stored), the code and
+ *   styles of the screen the entry leads to (`next`) come with it: a tap on the button the moment it
+ *   shows would otherwise wait for the start-up code and then for that screen's files, one round after
+ *   the other. A first launch shows the privacy dialog first, which is read before a tap goes further,
+ *   and the start-up code has the line to itself.
  *
  * The flag counts as set when it reads as the number 1, as the app reads it; storage that cannot be read
- * counts as not signed in.
+ * counts as not signed in, and as no agreement stored.
  */
 export interface EarlySettings {
   /** The storage key of the "logined" flag. */
@@ -35,21 +39,27 @@ export interface EarlySettings {
   /** Not signed in, the start-up script waits for the entry picture no longer than this. */
   startWithinMs: number;
   /** What a signed-in launch asks for at once: [rel, address, as] ('' as for a module script). */
-  links: ReadonlyArray<readonly [rel: 'modulepreload' | 'preload', href: string, as: '' | 'style' | 'image']>;
+  links: readonly EarlyLink[];
+  /** Not signed in, with the privacy agreement stored under `agreedKey`, what is asked for right after the start-up script. */
+  next: readonly EarlyLink[];
+  agreedKey: string;
 }
+
+export type EarlyLink = readonly [rel: 'modulepreload' | 'preload', href: string, as: '' | 'style' | 'image'];
 
 export type EarlyPhase = 'head' | 'body';
 
 export function earlyScript(settings: EarlySettings, phase: EarlyPhase): void {
   let signedIn = false;
+  let agreed = false;
   try {
     const flag = localStorage.getItem(settings.flagKey);
     signedIn = flag !== null && flag.trim() !== '' && Number(flag) === 1;
+    agreed = phase === 'body' && localStorage.getItem(settings.agreedKey) !== null;
   } catch {
     // storage that cannot be read: not signed in
   }
-  if (phase === 'head') {
-    const links = signedIn ? settings.links : ([['preload', settings.picture, 'image']] as const);
+  const ask = (links: readonly EarlyLink[]) => {
     for (const [rel, href, as] of links) {
       const link = document.createElement('link');
       link.rel = rel;
@@ -59,6 +69,9 @@ export function earlyScript(settings: EarlySettings, phase: EarlyPhase): void {
       else link.crossOrigin = '';
       document.head.appendChild(link);
     }
+  };
+  if (phase === 'head') {
+    ask(signedIn ? settings.links : [['preload', settings.picture, 'image']]);
     return;
   }
   let started = false;
@@ -70,6 +83,7 @@ export function earlyScript(settings: EarlySettings, phase: EarlyPhase): void {
     script.crossOrigin = '';
     script.src = settings.start;
     document.body.appendChild(script);
+    if (!signedIn && agreed) ask(settings.next);
   };
   if (signedIn) {
     start();

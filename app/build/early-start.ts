@@ -16,7 +16,7 @@
 import { createHash } from 'node:crypto';
 import { minifySync, type Plugin } from 'vite';
 import { EARLY_LAYER, EARLY_TAP } from '../src/entry-picture';
-import { earlyScript, type EarlyPhase, type EarlySettings } from './early-script';
+import { earlyScript, type EarlyLink, type EarlyPhase, type EarlySettings } from './early-script';
 
 export interface EarlyStart {
   /** The app's start-up module script. */
@@ -25,8 +25,12 @@ export interface EarlyStart {
   picture: string;
   /** The storage key of the "logined" flag. */
   flagKey: string;
+  /** The storage key of the privacy agreement. */
+  agreedKey: string;
   /** What a signed-in launch asks for at once: module scripts, stylesheets and pictures, by address. */
   signedIn?: { scripts: string[]; styles: string[]; pictures: string[] };
+  /** Not signed in, the code and styles of the screens the entry leads to, asked for with the start-up code. */
+  signedOut?: { scripts: string[]; styles: string[] };
 }
 
 /** The entry screen as the app renders it (src/pages/index/first.vue); a test holds the two alike. */
@@ -43,20 +47,20 @@ export function entryMarkup(picture: string): string {
 export const START_WITHIN_MS = 1500;
 
 /** A script's text: the function of build/early-script.ts called with the settings and `phase`, minified. */
-export function earlyStartScript({ start, picture, flagKey, signedIn }: EarlyStart, phase: EarlyPhase): string {
-  const links: EarlySettings['links'] = signedIn
-    ? [
-        ['modulepreload', start, ''] as const,
-        ...signedIn.scripts.map((href) => ['modulepreload', href, ''] as const),
-        ...signedIn.styles.map((href) => ['preload', href, 'style'] as const),
-        ...signedIn.pictures.map((href) => ['preload', href, 'image'] as const),
-      ]
+export function earlyStartScript({ start, picture, flagKey, agreedKey, signedIn, signedOut }: EarlyStart, phase: EarlyPhase): string {
+  const codeOf = ({ scripts, styles }: { scripts: string[]; styles: string[] }): EarlyLink[] => [
+    ...scripts.map((href) => ['modulepreload', href, ''] as const),
+    ...styles.map((href) => ['preload', href, 'style'] as const),
+  ];
+  const links: EarlyLink[] = signedIn
+    ? [['modulepreload', start, ''], ...codeOf(signedIn), ...signedIn.pictures.map((href) => ['preload', href, 'image'] as const)]
     : [];
+  const next = signedOut ? codeOf(signedOut) : [];
   // each phase carries only what it uses
   const settings: EarlySettings =
     phase === 'head'
-      ? { flagKey, picture, start: '', startWithinMs: 0, layer: '', markup: '', tapMark: '', links }
-      : { flagKey, picture, start, startWithinMs: START_WITHIN_MS, layer: EARLY_LAYER, markup: entryMarkup(picture), tapMark: EARLY_TAP, links: [] };
+      ? { flagKey, picture, start: '', startWithinMs: 0, layer: '', markup: '', tapMark: '', links, next: [], agreedKey: '' }
+      : { flagKey, picture, start, startWithinMs: START_WITHIN_MS, layer: EARLY_LAYER, markup: entryMarkup(picture), tapMark: EARLY_TAP, links: [], next, agreedKey };
   const call = `(${earlyScript.toString()})(${JSON.stringify(settings)}, ${JSON.stringify(phase)});`;
   const { code, errors } = minifySync('early-start.js', call, { compress: true, mangle: true });
   if (errors.length) throw new Error(`the page's first script: ${errors.map((e) => e.message).join('; ')}`);
@@ -142,10 +146,11 @@ export function screenFiles(bundle: Record<string, BundleFile>, sources: string[
 
 /**
  * The Vite plugin, for web builds: `signedInScreens` are the sources of the screens a signed-in launch
- * opens, `signedInPictures` the pictures they show first. Phone builds read their files from the phone
+ * opens, `signedInPictures` the pictures they show first, `signedOutScreens` those the entry screen leads
+ * to. Phone builds read their files from the phone
  * and carry no such script; neither does the development server, whose styles come with the modules.
  */
-export function earlyStart(options: { picture: string; flagKey: string; signedInScreens: string[]; signedInPictures: string[] }): Plugin {
+export function earlyStart(options: { picture: string; flagKey: string; agreedKey: string; signedInScreens: string[]; signedInPictures: string[]; signedOutScreens: string[] }): Plugin {
   let native = false;
   return {
     name: 'early-start',
@@ -163,7 +168,13 @@ export function earlyStart(options: { picture: string; flagKey: string; signedIn
             .flatMap((f) => (f.type === 'asset' && f.fileName.endsWith('.css') ? [f] : []))
             .map((f) => [`/${f.fileName}`, typeof f.source === 'string' ? f.source : new TextDecoder().decode(f.source)]),
         );
-        const page = withEarlyStart(html, { picture: options.picture, flagKey: options.flagKey, signedIn: { ...files, pictures: options.signedInPictures } });
+        const page = withEarlyStart(html, {
+          picture: options.picture,
+          flagKey: options.flagKey,
+          agreedKey: options.agreedKey,
+          signedIn: { ...files, pictures: options.signedInPictures },
+          signedOut: screenFiles(ctx.bundle, options.signedOutScreens),
+        });
         return inlineStyles(page, sheets);
       },
     },

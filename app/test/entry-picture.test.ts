@@ -7,6 +7,7 @@ import { EARLY_LAYER, EARLY_TAP, ENTRY_PICTURE } from '@/entry-picture';
 import { handOverEarlyEntry } from '@/shell/early-entry';
 import { isNumber } from '@/utils/answer';
 import { LOGINED_KEY } from '@/utils/session';
+import { CONSENT_KEY } from '@/utils/storage-keys';
 import { closePage } from '@/shell';
 import { boot } from './harness';
 
@@ -59,7 +60,9 @@ describe("the page's first script", () => {
     start: '/assets/index-e.js',
     picture: ENTRY_PICTURE,
     flagKey: LOGINED_KEY,
+    agreedKey: CONSENT_KEY,
     signedIn: { scripts: ['/assets/index-tabs.js', '/assets/home-1.js'], styles: ['/assets/home-1.css'], pictures: ['/static/img/back3.png'] },
+    signedOut: { scripts: ['/assets/login-1.js', '/assets/kit.js'], styles: ['/assets/login-1.css'] },
   };
   const run = () => runEarlyScripts(OPTIONS);
   const layer = () => document.querySelector(`.${EARLY_LAYER}`);
@@ -82,6 +85,8 @@ describe("the page's first script", () => {
     ['"logined" 1 with spaces', ' 1 ', true],
   ])('with %s', (_case, flag, signedIn) => {
     if (flag !== null) localStorage.setItem(LOGINED_KEY, flag);
+    // agreed before: a signed-in launch still asks for nothing of the entry's next screen
+    localStorage.setItem(CONSENT_KEY, '{"agreed":true}');
     // the app reads the flag the same way
     expect(isNumber(flag, 1)).toBe(signedIn);
     run();
@@ -105,6 +110,28 @@ describe("the page's first script", () => {
         ['preload', ENTRY_PICTURE, 'image', null, 'high'],
       ]);
     }
+  });
+
+  it.each([
+    ['stored, the next screen\'s code and styles come with it', true],
+    ['not stored (a first launch, whose privacy dialog comes first), the start-up code comes alone', false],
+  ])('not signed in, with the privacy agreement %s', (_case, agreed) => {
+    if (agreed) localStorage.setItem(CONSENT_KEY, '{"agreed":true}');
+    run();
+    const picture = ['preload', ENTRY_PICTURE, 'image', null, 'high'];
+    expect(links().map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin'), l.getAttribute('fetchpriority')])).toEqual([picture]);
+    layer()!.querySelector('button')!.click();
+    expect(started()).toEqual([['/assets/index-e.js', '']]);
+    expect(links().map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin'), l.getAttribute('fetchpriority')])).toEqual([
+      picture,
+      ...(agreed
+        ? [
+            ['modulepreload', '/assets/login-1.js', null, '', null],
+            ['modulepreload', '/assets/kit.js', null, '', null],
+            ['preload', '/assets/login-1.css', 'style', '', null],
+          ]
+        : []),
+    ]);
   });
 
   describe('not signed in, the start-up script follows the entry screen', () => {
@@ -279,7 +306,7 @@ describe('what a signed-in launch asks for at once', () => {
 describe('the hand-over to the app', () => {
   const layer = () => document.querySelector(`.${EARLY_LAYER}`);
   const early = (tapped: boolean) => {
-    runEarlyScripts({ start: '/assets/index-e.js', picture: ENTRY_PICTURE, flagKey: LOGINED_KEY });
+    runEarlyScripts({ start: '/assets/index-e.js', picture: ENTRY_PICTURE, flagKey: LOGINED_KEY, agreedKey: CONSENT_KEY });
     if (tapped) layer()!.querySelector('button')!.click();
   };
   afterEach(() => {

@@ -1,8 +1,9 @@
 // @vitest-environment node
 /**
  * What each launch loads, read from a build of the app (test/launch-build.config.ts records its chunks):
- * the entry page its own script alone, with its stylesheet written into the page; a signed-in launch, which opens the tab host on
- * home, none of the kit; the sign-in screen, which the tap on "注册登录" opens, a few shared chunks.
+ * the entry page its own script alone, with its stylesheet written into the page, and with it the files of the sign-in
+ * screen, which the tap on "注册登录" opens (a few shared chunks); a signed-in launch, which opens the tab host on home,
+ * none of the kit.
  * The chunk groups of build/chunk-groups.ts exist for these; a build without one of them must fail here.
  */
 import { spawnSync } from 'node:child_process';
@@ -84,10 +85,10 @@ const signedInFiles = (b: Build) => [...new Set([...SIGNED_IN.flatMap((s) => scr
 describe('what each launch loads', () => {
   const app = build();
 
-  it('the entry page holds its stylesheet and links no file; its first script starts its own script, which imports no other chunk', () => {
+  it('the entry page holds its stylesheet and links no file; its first script starts its own script, which imports no other chunk, and asks for the sign-in screen\'s files with it', () => {
     const entry = app.chunks.find((c) => c.entry)!;
     expect(pageFiles(app.html)).toEqual([]);
-    expect(scriptFiles(app.html, 1)).toEqual(['index.js']);
+    expect(scriptFiles(app.html, 1)).toEqual([...new Set(['index.js', ...screenNeeds(app, SIGN_IN)])].sort());
     expect(app.html).toContain(`/${entry.file}`);
     expect([...needs(app, entry.file)].map(named).sort()).toEqual(['index.css', 'index.js']);
     // the stylesheet's rules are in the page: the entry screen's among them

@@ -8,25 +8,20 @@
  *   move of the stack;
  * - the message controls (toasts and dialogs), once.
  *
- * Two things come earlier on purpose, as they are what the first screen waits for: the page's first
- * script asks for a signed-in launch's screens and home's first picture (build/early-start.ts), and the
- * entry page asks for home's two lists as it forwards a signed-in parent (`askBeforeHome`).
+ * Three things come earlier on purpose, as they are what the first screen, or the first tap, waits for:
+ * the page's first script asks for a signed-in launch's screens and home's first picture, and, not signed
+ * in, for what the entry page leads to together with the start-up code (build/early-start.ts), so that a
+ * tap on "注册登录" the moment it shows needs no more code; and the entry page asks for home's two lists
+ * as it forwards a signed-in parent (`askBeforeHome`).
  */
 import { whenRequestsSettled } from '@/utils/request';
 import { afterPicturesPainted, atNextIdle } from '@/utils/paint';
 import { askHomeListsEarly } from '@/utils/home-answers';
 import { storedToken } from '@/utils/session';
+import { LIKELY_NEXT } from './likely-next';
 import { onStackMove, topPage } from './stack';
 
-/**
- * The screens a parent most likely opens next from a page. The tab host opens on the home tab, whose
- * lessons open the lesson screen; the activities tab is the next tab over and small.
- */
-export const LIKELY_NEXT: Readonly<Record<string, readonly string[]>> = {
-  'pages/index/first': ['pages/login/login'],
-  'pages/index/index': ['pages/home/detail', 'pages/activity-tab/index'],
-  'pages/home/home': ['pages/home/detail'],
-};
+export { LIKELY_NEXT };
 
 const WAIT_FOR_IDLE_MS = 3000;
 
