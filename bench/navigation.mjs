@@ -57,7 +57,7 @@ export async function measureStack(browser, origin) {
   const url = `${origin}/`;
   const storage = await agreedStorage(browser, url);
   const open = async () => {
-    const session = await freshPage(browser, CPU, storage);
+    const session = await freshPage(browser, CPU, storage, origin);
     await session.page.goto(url);
     await session.page.waitForFunction(() => window.__stack && document.querySelector('.page-host--active'));
     await session.quiet();

@@ -32,10 +32,13 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const LH_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const note = (text) => process.stderr.write(`bench: ${text}\n`);
 
-/** One measurement in a fresh context; a run that fails (a time-out on a busy machine) is run again, twice at most. */
-async function measured(profile, storage, fn) {
+/**
+ * One measurement in a fresh context whose storage for `arm`'s origin holds `storage` (see freshPage: every
+ * arm starts alike); a run that fails (a time-out on a busy machine) is run again, twice at most.
+ */
+async function measured(profile, arm, storage, fn) {
   for (let attempt = 1; ; attempt += 1) {
-    const session = await freshPage(browser, profile, storage);
+    const session = await freshPage(browser, profile, storage, new URL(url(arm)).origin);
     try {
       return await fn(session);
     } catch (err) {
@@ -75,7 +78,7 @@ try {
       note(`entry, ${profile.label}, round ${i + 1}/${RUNS}`);
       // each round starts with another arm, so no arm always runs first
       for (const arm of [...ARMS.slice(i % ARMS.length), ...ARMS.slice(0, i % ARMS.length)]) {
-        const r = await measured(profile, arm === 'app' ? agreed : null, (session) => loadEntry(session, url(arm)));
+        const r = await measured(profile, arm, arm === 'app' ? agreed : null, (session) => loadEntry(session, url(arm)));
         runs[arm].push(r);
         if (arm === 'app' && !entryFiles.length) entryFiles = r.files;
       }
@@ -91,7 +94,7 @@ try {
     const runs = [];
     for (let i = 0; i < RUNS; i += 1) {
       note(`signed-in home, ${profile.label}, run ${i + 1}/${RUNS}`);
-      runs.push(await measured(profile, signedIn, (session) => loadEntry(session, url('app'), { ready: '.home__lesson' })));
+      runs.push(await measured(profile, 'app', signedIn, (session) => loadEntry(session, url('app'), { ready: '.home__lesson' })));
     }
     home[profile.key] = { lcp: median(runs.map((r) => r.lcp)), lcpOf: mostCommon(runs.map((r) => r.lcpUrl)) };
   }
@@ -109,7 +112,7 @@ try {
     for (let i = 0; i < RUNS; i += 1) {
       note(`taps, ${profile.label}, round ${i + 1}/${RUNS}`);
       for (const tap of TAPS) {
-        const r = await measured(profile, tap.storage, async (session) => {
+        const r = await measured(profile, 'app', tap.storage, async (session) => {
           await session.page.goto(url('app'));
           await session.page.locator(tap.start).first().waitFor({ timeout: 60_000 });
           // a parent looks at the screen before tapping: what it fetches once it has painted is in

@@ -55,18 +55,19 @@ function installProbes() {
 }
 
 /**
- * A fresh context (empty cache, no connections) with one page under `profile`; `storage` is written into
- * the origin's local storage before the app's scripts run. `quiet()` waits for the page's network to rest.
+ * A fresh context (empty cache) with one page under `profile`. With `origin`, the context starts with that
+ * origin's local storage holding `storage` (and a marker of the bench's own, so that every arm starts in
+ * the same state, whether the page reads its storage or not): the device of a parent who has been there
+ * before, written before the page loads, so that no script of the bench runs in the load it measures.
+ * `quiet()` waits for the page's network to rest.
  */
-export async function freshPage(browser, profile, storage = null) {
-  const context = await browser.newContext(PHONE);
-  if (storage) {
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('bench-seeded')) return;
-      sessionStorage.setItem('bench-seeded', '1');
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, storage);
-  }
+export async function freshPage(browser, profile, storage = null, origin = null) {
+  if (storage && !origin) throw new Error('storage needs the origin it belongs to');
+  const seeded = origin ? { 'bench-run': '1', ...storage } : null;
+  const context = await browser.newContext({
+    ...PHONE,
+    ...(seeded ? { storageState: { cookies: [], origins: [{ origin, localStorage: Object.entries(seeded).map(([name, value]) => ({ name, value })) }] } } : {}),
+  });
   await context.addInitScript(installProbes);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
