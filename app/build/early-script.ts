@@ -16,9 +16,9 @@
  *   the line with the picture, and on a slow phone its first run would hold up the frame that shows it.
  *   A tap, a picture that fails or takes longer than `startWithinMs`, or a page in the background starts
  *   it at once. For a parent who has been here before (the privacy agreement is stored), the code and
- *   styles of the screen the entry leads to (`next`) come with it: a tap on the button the moment it
- *   shows would otherwise wait for the start-up code and then for that screen's files, one round after
- *   the other. A first launch shows the privacy dialog first, which is read before a tap goes further,
+ *   styles of the screen the entry leads to (`next`) come with it, at low priority (they are for a
+ *   later screen, and nothing on this one waits for them): a tap on the button the moment it shows would
+ *   otherwise wait for the start-up code and then for that screen's files, one round after the other. A first launch shows the privacy dialog first, which is read before a tap goes further,
  *   and the start-up code has the line to itself.
  *
  * The flag counts as set when it reads as the number 1, as the app reads it; storage that cannot be read
@@ -59,14 +59,16 @@ export function earlyScript(settings: EarlySettings, phase: EarlyPhase): void {
   } catch {
     // storage that cannot be read: not signed in
   }
-  const ask = (links: readonly EarlyLink[]) => {
+  // `ahead`: for a screen after this one, at low priority
+  const ask = (links: readonly EarlyLink[], ahead = false) => {
     for (const [rel, href, as] of links) {
       const link = document.createElement('link');
       link.rel = rel;
       link.href = href;
       if (as) link.as = as;
-      if (as === 'image') link.setAttribute('fetchpriority', 'high');
-      else link.crossOrigin = '';
+      if (ahead) link.setAttribute('fetchpriority', 'low');
+      else if (as === 'image') link.setAttribute('fetchpriority', 'high');
+      if (as !== 'image') link.crossOrigin = '';
       document.head.appendChild(link);
     }
   };
@@ -83,7 +85,7 @@ export function earlyScript(settings: EarlySettings, phase: EarlyPhase): void {
     script.crossOrigin = '';
     script.src = settings.start;
     document.body.appendChild(script);
-    if (!signedIn && agreed) ask(settings.next);
+    if (!signedIn && agreed) ask(settings.next, true);
   };
   if (signedIn) {
     start();

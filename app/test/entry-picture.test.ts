@@ -126,9 +126,10 @@ describe("the page's first script", () => {
       picture,
       ...(agreed
         ? [
-            ['modulepreload', '/assets/login-1.js', null, '', null],
-            ['modulepreload', '/assets/kit.js', null, '', null],
-            ['preload', '/assets/login-1.css', 'style', '', null],
+            // for the screen after the entry: at low priority, behind the start-up code
+            ['modulepreload', '/assets/login-1.js', null, '', 'low'],
+            ['modulepreload', '/assets/kit.js', null, '', 'low'],
+            ['preload', '/assets/login-1.css', 'style', '', 'low'],
           ]
         : []),
     ]);
