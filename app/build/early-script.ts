@@ -12,8 +12,9 @@
  * - `body`, at the end of the body, where the app's root is in place: the app's start-up script is added.
  *   Signed in, at once (the head asked for it already). Not signed in, the entry screen goes in place in a
  *   layer above the app's root, a tap on its button is marked for the app to act on, and the start-up
- *   code is asked for only once the screen has painted with its picture: on a slow line it would share
- *   the line with the picture, and on a slow phone its first run would hold up the frame that shows it.
+ *   code is asked for only once the screen is shown with its picture (reported as the page's largest
+ *   paint, or a frame after the one that paints it where that is not reported): on a slow line it would share the line with the picture, and on a slow phone its first run would
+ *   hold up the frame that shows it.
  *   A tap, a picture that fails or takes longer than `startWithinMs`, or a page in the background starts
  *   it at once. For a parent who has been here before (the privacy agreement is stored), the code and
  *   styles of the screen the entry leads to (`next`) come with it, at low priority (they are for a
@@ -106,12 +107,23 @@ export function earlyScript(settings: EarlySettings, phase: EarlyPhase): void {
       start();
       return;
     }
-    // the frame that shows the picture, then a task after it
-    const afterPaint = () => requestAnimationFrame(() => setTimeout(start, 0));
-    if (picture.complete) afterPaint();
-    picture.addEventListener('load', afterPaint);
     picture.addEventListener('error', start);
     setTimeout(start, settings.startWithinMs);
+    // the picture on the screen: the browser reports it as the page's largest paint once that frame
+    // is shown (a frame merely painted may reach the screen later)
+    if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      new PerformanceObserver((list, observer) => {
+        if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === picture)) return;
+        observer.disconnect();
+        setTimeout(start, 0);
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      return;
+    }
+    // a browser that does not report it: the frame that paints the picture, the next one (by when that
+    // one is on the screen), then a task after it
+    const afterPaint = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)));
+    if (picture.complete) afterPaint();
+    picture.addEventListener('load', afterPaint);
   } catch {
     // whatever went wrong with the early screen, the app starts
     start();

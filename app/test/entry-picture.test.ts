@@ -145,9 +145,9 @@ describe("the page's first script", () => {
     });
     afterEach(() => vi.restoreAllMocks());
     it.each([
-      ['at once from the cache, after the frame that shows it', () => undefined, [false, true], true],
-      // the frame that shows the picture, and a task after it
-      ['once the picture has loaded, after the frame that shows it', () => picture().dispatchEvent(new Event('load')), [false, true], false],
+      ['at once from the cache, a frame after the one that paints it', () => undefined, [false, true], true],
+      // the frame that paints the picture, the next, and a task after it
+      ['once the picture has loaded, a frame after the one that paints it', () => picture().dispatchEvent(new Event('load')), [false, true], false],
       ['at once when the picture fails', () => picture().dispatchEvent(new Event('error')), [true, true], false],
       ['at once when the button is tapped', () => picture().closest('.first')!.querySelector('button')!.click(), [true, true], false],
     ])('%s', async (_case, happen, [atOnce, afterFrame], cached) => {
@@ -160,6 +160,11 @@ describe("the page's first script", () => {
       expect(started()).toEqual([]);
       happen();
       expect(started().length).toBe(atOnce ? 1 : 0);
+      // the frame that paints the picture: not yet, unless at once
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(1);
+      expect(started().length).toBe(atOnce ? 1 : 0);
+      // the frame after it, by when the picture is on the screen
       vi.advanceTimersToNextFrame();
       vi.advanceTimersByTime(1);
       expect(started()).toEqual(afterFrame ? [['/assets/index-e.js', '']] : []);
@@ -168,6 +173,38 @@ describe("the page's first script", () => {
       vi.advanceTimersByTime(START_WITHIN_MS);
       vi.advanceTimersToNextFrame();
       expect(started()).toHaveLength(1);
+    });
+
+    it('once the browser reports the picture as the largest paint, where it reports one', () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+      let report: (entries: object[]) => void = () => undefined;
+      class LargestPaints {
+        static supportedEntryTypes = ['largest-contentful-paint'];
+        constructor(private readonly callback: (list: { getEntries: () => object[] }, observer: LargestPaints) => void) {}
+        observe() {
+          report = (entries) => this.callback({ getEntries: () => entries }, this);
+        }
+        disconnect() {
+          report = () => undefined;
+        }
+      }
+      vi.stubGlobal('PerformanceObserver', LargestPaints);
+      try {
+        run();
+        // painted, loaded and frames gone by are not enough: the report is what counts
+        picture().dispatchEvent(new Event('load'));
+        vi.advanceTimersToNextFrame();
+        vi.advanceTimersToNextFrame();
+        vi.advanceTimersByTime(1);
+        report([{ element: document.createElement('p') }]);
+        vi.advanceTimersByTime(1);
+        expect(started()).toEqual([]);
+        report([{ element: picture() }]);
+        vi.advanceTimersByTime(1);
+        expect(started()).toEqual([['/assets/index-e.js', '']]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
 
     it(`at the latest ${START_WITHIN_MS} ms after it showed, when the picture takes longer`, () => {
