@@ -13,13 +13,14 @@
  *   Signed in, at once (the head asked for it already). Not signed in, the entry screen goes in place in a
  *   layer above the app's root, a tap on its button is marked for the app to act on, and the start-up
  *   code is asked for only once the screen is shown with its picture (reported as the page's largest
- *   paint, or a frame after the one that paints it where that is not reported): on a slow line it would share the line with the picture, and on a slow phone its first run would
- *   hold up the frame that shows it.
- *   A tap, a picture that fails or takes longer than `startWithinMs`, or a page in the background starts
- *   it at once. For a parent who has been here before (the privacy agreement is stored), the code and
- *   styles of the screen the entry leads to (`next`) come with it, at low priority (they are for a
- *   later screen, and nothing on this one waits for them): a tap on the button the moment it shows would
- *   otherwise wait for the start-up code and then for that screen's files, one round after the other. A first launch shows the privacy dialog first, which is read before a tap goes further,
+ *   paint, or a frame after the one that paints it where that is not reported): on a slow line it would
+ *   share the line with the picture, and on a slow phone its first run would hold up the frame that
+ *   shows it. A tap, a picture that fails or takes longer than `startWithinMs`, or a page in the
+ *   background starts it at once. For a parent who has been here before (the privacy agreement is
+ *   stored), the code and styles of the screen the entry leads to (`next`) come with it, at low priority
+ *   (they are for a later screen, and nothing on this one waits for them): a tap on the button the moment
+ *   it shows would otherwise wait for the start-up code and then for that screen's files, one round after
+ *   the other. A first launch shows the privacy dialog first, which is read before a tap goes further,
  *   and the start-up code has the line to itself.
  *
  * The flag counts as set when it reads as the number 1, as the app reads it; storage that cannot be read
@@ -41,7 +42,7 @@ export interface EarlySettings {
   startWithinMs: number;
   /** What a signed-in launch asks for at once: [rel, address, as] ('' as for a module script). */
   links: readonly EarlyLink[];
-  /** Not signed in, with the privacy agreement stored under `agreedKey`, what is asked for right after the start-up script. */
+  /** Not signed in, with the privacy agreement stored under `agreedKey`, what is asked for with the start-up script. */
   next: readonly EarlyLink[];
   agreedKey: string;
 }
@@ -113,7 +114,7 @@ export function earlyScript(settings: EarlySettings, phase: EarlyPhase): void {
     // is shown (a frame merely painted may reach the screen later)
     if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
       new PerformanceObserver((list, observer) => {
-        if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === picture)) return;
+        if (!list.getEntries().some((entry) => (entry as LargestContentfulPaint).element === picture)) return;
         observer.disconnect();
         setTimeout(start, 0);
       }).observe({ type: 'largest-contentful-paint', buffered: true });

@@ -147,8 +147,8 @@ export function screenFiles(bundle: Record<string, BundleFile>, sources: string[
 /**
  * The Vite plugin, for web builds: `signedInScreens` are the sources of the screens a signed-in launch
  * opens, `signedInPictures` the pictures they show first, `signedOutScreens` those the entry screen leads
- * to. Phone builds read their files from the phone
- * and carry no such script; neither does the development server, whose styles come with the modules.
+ * to. Phone builds read their files from the phone and carry no such script; neither does the development
+ * server, whose styles come with the modules.
  */
 export function earlyStart(options: { picture: string; flagKey: string; agreedKey: string; signedInScreens: string[]; signedInPictures: string[]; signedOutScreens: string[] }): Plugin {
   let native = false;

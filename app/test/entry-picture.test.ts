@@ -67,6 +67,8 @@ describe("the page's first script", () => {
   const run = () => runEarlyScripts(OPTIONS);
   const layer = () => document.querySelector(`.${EARLY_LAYER}`);
   const links = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]')];
+  /** What the scripts asked for, as [rel, address, as, crossorigin, fetchpriority]. */
+  const asked = () => links().map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin'), l.getAttribute('fetchpriority')]);
   const started = () => [...document.body.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((el) => [el.getAttribute('src'), el.getAttribute('crossorigin')]);
   afterEach(() => {
     vi.useRealTimers();
@@ -95,7 +97,7 @@ describe("the page's first script", () => {
       expect(layer()).toBeNull();
       // the start-up script at once
       expect(started()).toEqual([['/assets/index-e.js', '']]);
-      expect(links().map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin'), l.getAttribute('fetchpriority')])).toEqual([
+      expect(asked()).toEqual([
         ['modulepreload', '/assets/index-e.js', null, '', null],
         ['modulepreload', '/assets/index-tabs.js', null, '', null],
         ['modulepreload', '/assets/home-1.js', null, '', null],
@@ -106,7 +108,7 @@ describe("the page's first script", () => {
       expect(layer()?.querySelector('img')?.getAttribute('src')).toBe(ENTRY_PICTURE);
       expect(layer()?.querySelector('img')?.getAttribute('fetchpriority')).toBe('high');
       // asked for from the head, before the page's stylesheet and start-up code
-      expect(links().map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin'), l.getAttribute('fetchpriority')])).toEqual([
+      expect(asked()).toEqual([
         ['preload', ENTRY_PICTURE, 'image', null, 'high'],
       ]);
     }
@@ -119,10 +121,10 @@ describe("the page's first script", () => {
     if (agreed) localStorage.setItem(CONSENT_KEY, '{"agreed":true}');
     run();
     const picture = ['preload', ENTRY_PICTURE, 'image', null, 'high'];
-    expect(links().map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin'), l.getAttribute('fetchpriority')])).toEqual([picture]);
+    expect(asked()).toEqual([picture]);
     layer()!.querySelector('button')!.click();
     expect(started()).toEqual([['/assets/index-e.js', '']]);
-    expect(links().map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin'), l.getAttribute('fetchpriority')])).toEqual([
+    expect(asked()).toEqual([
       picture,
       ...(agreed
         ? [

@@ -167,13 +167,13 @@ export async function loadEntry(session, url, { ready = '' } = {}) {
   );
   const probes = await page.evaluate(() => {
     const { lcp, lcpUrl, textShown, appShown } = window.__bench;
-    // the files the page asked for before "注册登录" showed, on the app's own entry screen when there was an early
-    // one; `pageFiles`: those before the early one showed, with the page's own module scripts
-    // not what the page asked for ahead, for the screen its button leads to
+    // what the page asked for ahead, for the screen its button leads to, is not the entry's own
     const ahead = new Set([...document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"][as="style"]')].map((l) => l.href));
     const resources = performance.getEntriesByType('resource').filter((e) => !ahead.has(e.name));
     const until = (t) => resources.filter((e) => e.startTime <= t).map((e) => new URL(e.name).pathname);
-    // and the page's own module scripts, which its first script may add once the early screen has painted
+    // `files`: those asked for before "注册登录" showed, on the app's own entry screen when there was an early
+    // one; `pageFiles`: those before the early one showed, with the page's own module scripts, which its
+    // first script may add once the early screen is shown
     const pageScripts = [...document.querySelectorAll('script[type="module"][src]')].map((el) => new URL(el.src).pathname);
     return { lcp, lcpUrl, textShown, files: until(Math.max(textShown, appShown)), pageFiles: [...new Set([...until(textShown), ...pageScripts])] };
   });

@@ -21,7 +21,7 @@ import { storedToken } from '@/utils/session';
 import { LIKELY_NEXT } from './likely-next';
 import { onStackMove, topPage } from './stack';
 
-export { LIKELY_NEXT };
+export { LIKELY_NEXT } from './likely-next';
 
 const WAIT_FOR_IDLE_MS = 3000;
 
